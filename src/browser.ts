@@ -1,0 +1,3 @@
+import { startEngineSample } from './dev/EngineSample';
+
+startEngineSample();

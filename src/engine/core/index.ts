@@ -1,0 +1,11 @@
+export { Handler, callArgs, type Fn } from './Handler';
+export { EventDispatcher } from './EventDispatcher';
+export { callLaterQueue } from './CallLater';
+export { Timer } from './Timer';
+export { Tween } from './Tween';
+export { Ease, type EaseFn } from './Ease';
+export { Pool } from './Pool';
+export { ClassRegistry } from './ClassRegistry';
+export { Storage, MemoryStorageBackend, type StorageBackend } from './Storage';
+export { Clock } from './Clock';
+export { FrameLoop, type FramePhase } from './FrameLoop';
