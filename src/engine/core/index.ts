@@ -9,3 +9,4 @@ export { ClassRegistry } from './ClassRegistry';
 export { Storage, MemoryStorageBackend, type StorageBackend } from './Storage';
 export { Clock } from './Clock';
 export { FrameLoop, type FramePhase } from './FrameLoop';
+export { Component, ScriptRunner } from './Component';

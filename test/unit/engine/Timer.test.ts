@@ -177,3 +177,29 @@ describe('Tween', () => {
     expect(fn(100, 5, 10, 100)).toBeCloseTo(15);
   });
 });
+
+describe('Component lifecycle', () => {
+  it('awakes once, enables with its node, updates each frame while running and disables on leaving', async () => {
+    const { Component } = await import('../../../src/engine');
+    const log: string[] = [];
+    class S extends Component {
+      override onAwake() { log.push('awake'); }
+      override onEnable() { log.push('enable'); }
+      override onStart() { log.push('start'); }
+      override onUpdate() { log.push('update'); }
+      override onDisable() { log.push('disable'); }
+      override onDestroy() { log.push('destroy'); }
+    }
+    const s = new S();
+    s.setOwnerActive(true);
+    FrameLoop.step(16);
+    s.setOwnerActive(false);
+    FrameLoop.step(16);
+    s.setOwnerActive(true);
+    s.enabled = false;
+    s.enabled = true;
+    s.destroy();
+    FrameLoop.step(16);
+    expect(log).toEqual(['awake', 'enable', 'start', 'update', 'disable', 'enable', 'disable', 'enable', 'disable', 'destroy']);
+  });
+});
