@@ -145,7 +145,8 @@ export function stageCfg(): Row[] {
   return rows;
 }
 
-// The bonus run: a 20 s diamond dash on a long empty-ish track, no AI cars, no solid boxes.
+// The bonus run: a 20 s diamond dash over 1500 m with moving and plain boxes only, no AI cars,
+// no solid boxes, no fly arrows.
 // Its mix is a JSON record the race decodes itself, so it bypasses the field parser.
 export function bonusStageCfg(): Row[] {
   return [{

@@ -29,7 +29,7 @@ export function shareVideoRewardScoreMechanism(): Row[] {
 }
 
 // Stall positions on the 750 x 1334 garage for boards of 4 to 12 stalls: three columns from the
-// top of the board down, a few points of hand-placed jitter so the lot does not look gridded.
+// top of the board down, a few points of seeded jitter so the lot does not look gridded.
 export function stallpoint(): Row[] {
   const rng = rngFor('stallpoint');
   const columns = [163, 375, 587];
