@@ -7,6 +7,8 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     chunkSizeWarningLimit: 4096,
+    // Screens and log lines use class names at run time; the minifier must keep them.
+    rolldownOptions: { output: { keepNames: true } },
   },
   server: { host: '127.0.0.1', port: 5173 },
 });
