@@ -1,0 +1,82 @@
+import { Storage } from '../engine';
+import { CfgMgr } from '../framework/Manager/CfgMgr';
+
+// Keys whose broken record was already reported this run: one log line per key is enough.
+const reported = new Set<string>();
+
+function isPlainRecord(v: unknown): v is Record<string, unknown> {
+  if (v === null || typeof v !== 'object' || Array.isArray(v)) return false;
+  const proto = Object.getPrototypeOf(v);
+  return proto === Object.prototype || proto === null;
+}
+
+/**
+ * Reads the JSON object stored under `key`, or null when nothing is stored. A value that is not
+ * JSON, or JSON that is not an object, is kept aside under "<key>.corrupt" (so the player's data
+ * can still be recovered by hand), logged once and answered as null: the caller then starts from
+ * its defaults and its next write replaces the broken value.
+ */
+export function loadRecord(key: string): Record<string, unknown> | null {
+  let value: unknown;
+  try {
+    value = Storage.getJSON(key);
+  } catch (e) {
+    setAside(key, e instanceof Error ? e.message : String(e));
+    return null;
+  }
+  if (value === null || value === undefined) return null;
+  if (!isPlainRecord(value)) {
+    setAside(key, 'not an object');
+    return null;
+  }
+  return value;
+}
+
+function setAside(key: string, why: string): void {
+  try {
+    const text = Storage.getItem(key);
+    if (text !== null) Storage.setItem(key + '.corrupt', text);
+    Storage.removeItem(key);
+  } catch {
+    // A storage that cannot even be read back leaves nothing to keep; the defaults still apply.
+  }
+  if (!reported.has(key)) {
+    reported.add(key);
+    console.warn(`stored record "${key}" is unreadable (${why}); kept as "${key}.corrupt", using defaults`);
+  }
+}
+
+/** Writes `value` as JSON under `key`; a failing storage (quota, host error) is logged, not thrown. */
+export function saveRecord(key: string, value: unknown): boolean {
+  try {
+    Storage.setJSON(key, value);
+    return true;
+  } catch (e) {
+    console.error(`could not write "${key}":`, e);
+    return false;
+  }
+}
+
+/** A finite number, or undefined. */
+export function finiteOr(v: unknown): number | undefined {
+  return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
+}
+
+/** A whole number in [min, max], or undefined. */
+export function intIn(v: unknown, min: number, max: number): number | undefined {
+  return typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max ? v : undefined;
+}
+
+export { isPlainRecord };
+
+/** A number of the constant table, or `fallback` (the shipped value) when the table lacks it. */
+export function constantNumber(key: string, fallback: number): number {
+  const v = CfgMgr.getInstance().getConstant(key);
+  return typeof v === 'number' && Number.isFinite(v) ? v : fallback;
+}
+
+/** A list of numbers of the constant table ("5;9"), or `fallback` when the table lacks it. */
+export function constantNumbers(key: string, fallback: number[]): number[] {
+  const v = CfgMgr.getInstance().getConstant(key);
+  return Array.isArray(v) && v.length >= fallback.length && v.every((e) => typeof e === 'number' && Number.isFinite(e)) ? v : fallback;
+}

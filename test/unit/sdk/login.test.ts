@@ -1,0 +1,168 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeGameServer, loginReply } from './fakeServer';
+import { captureLogs, loadWorld, settle, until, type World } from './world';
+
+let server: FakeGameServer;
+
+beforeEach(async () => {
+  server = await new FakeGameServer().start();
+});
+
+afterEach(async () => {
+  await server.stop();
+  vi.unstubAllGlobals();
+  delete (globalThis as any).wx;
+});
+
+/** "$SDK_LOGIN" and "$SDK_INIT_OK" as they arrive, subscribed before `init` as the loading screen does. */
+function watchRoad(w: World) {
+  const seen: [string, unknown][] = [];
+  const owner = {};
+  w.bus.on('$SDK_LOGIN', owner, (e: unknown) => seen.push(['$SDK_LOGIN', e]));
+  w.bus.on('$SDK_INIT_OK', owner, (e: unknown) => seen.push(['$SDK_INIT_OK', e]));
+  return seen;
+}
+
+describe('login without a game server', () => {
+  it.each([
+    ['taptap', 'taptap_user', undefined],
+    ['pc', 'test_user', 'white'],
+  ])('%s: "$SDK_LOGIN" then "$SDK_INIT_OK" before init returns', async (platform, name, verdict) => {
+    const w = await loadWorld({ platform });
+    const seen = watchRoad(w);
+    const sdk = w.Sdk.getInstance();
+    const lines = await captureLogs(() => sdk.init());
+    expect(seen).toEqual([
+      ['$SDK_LOGIN', { code: w.defs.Code.WX_LOGIN_SUCCESS }],
+      ['$SDK_INIT_OK', undefined],
+    ]);
+    expect(w.UserLogic.getInstance().getMine()).toMatchObject({ openId: 'taptap_user_9527', name, headUrl: '' });
+    expect(sdk.bAndWProperty).toBe(verdict);
+    if (verdict) expect(lines).toContain('###黑白名单[white]-场景值[PC]');
+    await settle();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('logs in no second time on a second init', async () => {
+    const w = await loadWorld();
+    const seen = watchRoad(w);
+    const userInit = vi.spyOn(w.UserLogic.getInstance(), 'init');
+    const sdk = w.Sdk.getInstance();
+    sdk.init();
+    sdk.init('ignored');
+    expect(seen.map((s) => s[0])).toEqual(['$SDK_LOGIN', '$SDK_INIT_OK']);
+    expect(userInit).toHaveBeenCalledTimes(1);
+    // One subscription each: a raise reaches the facade once.
+    const complete = vi.spyOn(sdk, 'complete');
+    w.bus.event('$SDK_LOGIN', { code: 0 });
+    expect(complete).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(['toutiao', 'meizu', 'xiaomi', 'nowhere', ''])('stops the start for the platform "%s"', async (platform) => {
+    const w = await loadWorld({ platform });
+    expect(() => w.Sdk.getInstance()).toThrow('unknown platform !!!');
+  });
+
+  it('registers itself as "Sdk" and each platform key', async () => {
+    const w = await loadWorld();
+    expect(w.engine.ClassRegistry.get('Sdk')).toBe(w.Sdk);
+    w.Sdk.registerPlatform();
+    for (const key of ['pc', 'wx', 'oppo', 'swan', 'vivo', 'taptap']) expect(w.engine.ClassRegistry.has(key)).toBe(true);
+  });
+});
+
+describe('login with a game server', () => {
+  it('completes only on the server login reply, and logs in again after a 401', async () => {
+    const w = await loadWorld({ server_url: server.url });
+    let logins = 0;
+    server.on('POST:/login/noauth', () => ({ data: loginReply({ userCfg: { isAuthorized: true }, n: ++logins }) }));
+    server.on('POST:/rank/score', () => ({ status: 401 }));
+    const seen = watchRoad(w);
+    const userInit = vi.spyOn(w.UserLogic.getInstance(), 'init');
+    const sdk = w.Sdk.getInstance();
+    sdk.init();
+    expect(seen).toEqual([]);
+    await until(() => seen.length === 1);
+    expect(seen[0][0]).toBe('$SDK_INIT_OK');
+    expect(seen[0][1]).toMatchObject({ n: 1, serverTime: new Date(1700000000000) });
+    expect(sdk.getServerCfg()).toEqual({ isAuthorized: true });
+    expect(server.requests[0].record.userInfo.name).toBe('test_user');
+
+    w.SdkMsg.getInstance().reportedRankScore(5);
+    await until(() => seen.length === 2);
+    expect(seen[1][1]).toMatchObject({ n: 2 });
+    expect(userInit).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a configuration', { rawBody: JSON.stringify({ version: '1.0.0', shareEnable: true, shareCfg: [] }) }, { version: '1.0.0', shareEnable: true, shareCfg: [] }],
+    ['a failed configuration fetch', { status: 500 }, null],
+    ['a configuration that is not a record', { rawBody: '[1,2]' }, null],
+    ['a configuration that never comes', { hang: true }, null],
+  ])('goes on to "$SDK_INIT_OK" after %s', async (_name, reply, cfg) => {
+    const w = await loadWorld({ server_cfg_url: server.url + '/cfg.json' });
+    w.Sdk.CFG_FETCH_GIVE_UP_MS = 150;
+    server.on('GET:/cfg.json', () => reply);
+    const seen = watchRoad(w);
+    const sdk = w.Sdk.getInstance();
+    sdk.init();
+    expect(seen.map((s) => s[0])).toEqual(['$SDK_LOGIN']);
+    await until(() => seen.length === 2);
+    expect(sdk.getServerJsonCfg()).toEqual(cfg);
+    await settle(200);
+    expect(seen).toHaveLength(2);
+    expect(server.requests[0].headers['content-type']).toBe('application/x-www-form-urlencoded');
+  });
+});
+
+describe('start-up hooks', () => {
+  it.each([
+    ['a desktop', 'Mozilla/5.0 (Windows NT 10.0; Win64; x64)', false],
+    ['a phone', 'Mozilla/5.0 (Linux; Android 12)', true],
+  ])('on %s wires keep-screen-on, show and hide only off the desktop', async (_name, ua, wired) => {
+    vi.stubGlobal('navigator', { userAgent: ua });
+    const w = await loadWorld();
+    const sdk = w.Sdk.getInstance();
+    const a = sdk.loginInst;
+    const calls = (['setKeepScreenOn', 'onShow', 'onHide', 'engineInitialized'] as const).map((k) => vi.spyOn(a, k));
+    const hide = () => {};
+    const show = () => {};
+    sdk.afterEngineInit(hide, show);
+    expect(calls.map((c) => c.mock.calls.length)).toEqual(wired ? [1, 1, 1, 1] : [0, 0, 0, 1]);
+    if (wired) {
+      expect(calls[0].mock.calls[0]).toEqual([{ keepScreenOn: true }]);
+      expect(calls[1].mock.calls[0]).toEqual([show]);
+      expect(calls[2].mock.calls[0]).toEqual([hide]);
+    }
+  });
+});
+
+describe('fatal modals', () => {
+  const cases: [string, boolean, (w: World) => void, [string, string] | null, string | null][] = [
+    ['a failed platform login', false, (w) => w.bus.event('$SDK_LOGIN', { code: 1 }), ['平台登录失败~ 请稍后尝试重新打开游戏。', ''], null],
+    ['the error count', false, (w) => w.SdkMsg.getInstance().event('SERVER_LOGIN', { code: 6 }), ['出错了~ 请稍后尝试重新打开游戏。', '取消'], null],
+    ['a failed server login on a mini-game host', true, (w) => w.SdkMsg.getInstance().event('SERVER_LOGIN', { code: 5 }), ['服务器登录失败~ 请稍后尝试重新打开游戏。', ''], null],
+    ['a failed server login elsewhere', false, (w) => w.SdkMsg.getInstance().event('SERVER_LOGIN', { code: 5 }), null, '服务器登录失败！请稍后重试。'],
+  ];
+
+  it.each(cases)('%s', async (_name, onHost, raise, modal, tip) => {
+    if (onHost) (globalThis as any).wx = { getSystemInfoSync: () => ({}) };
+    const w = await loadWorld({ platform: 'wx', server_url: 'http://127.0.0.1:1' });
+    const sdk = w.Sdk.getInstance();
+    const show = vi.spyOn(sdk.loginInst, 'showModal').mockImplementation(() => {});
+    const exit = vi.spyOn(sdk.loginInst, 'exit');
+    vi.spyOn(sdk.loginInst, 'login').mockImplementation(() => {});
+    sdk.init();
+    raise(w);
+    if (modal) {
+      expect(show).toHaveBeenCalledTimes(1);
+      const [content, title, ok, handler, cancel] = show.mock.calls[0];
+      expect([content, title, ok, cancel]).toEqual([modal[0], '糟糕', '退出', modal[1]]);
+      handler!.run();
+      expect(exit).toHaveBeenCalledTimes(1);
+    } else {
+      expect(show).not.toHaveBeenCalled();
+    }
+    expect(w.tips).toEqual(tip ? [tip] : []);
+  });
+});
