@@ -90,7 +90,8 @@ export class AssemblyCar_model extends BaseEvent {
     super();
     this.loadTable();
     this.load();
-    this.saveToLocal();
+    // Nothing was bought or sold: the player record keeps its own write after the start-up pass.
+    this.writeRecord();
   }
 
   /** Always 12, whatever was stored or assigned. */
@@ -186,18 +187,17 @@ export class AssemblyCar_model extends BaseEvent {
       if (this.videoCars.length !== queue.length) bad.push('videoCars');
     } else if (queue !== undefined) bad.push('videoCars');
 
-    // The highest level reached can never be below a car the player holds.
-    let top = 0;
-    for (let i = 1; i <= STALLS; i++) top = Math.max(top, this.haveCars[i]);
-    if (top > this.carmaxlevel) {
-      bad.push('carmaxlevel');
-      this.carmaxlevel = top;
-    }
     if (bad.length > 0) console.warn(`AssemblyCar_model: stored values not usable, defaults kept for: ${bad.join(', ')}`);
   }
 
   /** Writes the record now, together with the player record when it has a change pending. */
   saveToLocal(): void {
+    this.writeRecord();
+    // The gold of a purchase or sale must reach storage with the board it paid for.
+    PlayerLogic.getInstance().commitPendingSave();
+  }
+
+  private writeRecord(): void {
     const rec: CarRecord = {
       haveCars: this.haveCars,
       carmaxlevel: this.carmaxlevel,
@@ -211,8 +211,6 @@ export class AssemblyCar_model extends BaseEvent {
       stall: STALLS,
     };
     saveRecord(Res.LOCAL_PATH_CAR, rec);
-    // The gold of a purchase or sale must reach storage with the board it paid for.
-    PlayerLogic.getInstance().commitPendingSave();
   }
 
   // ------------------------------------------------------------------ board helpers

@@ -55,7 +55,8 @@ export class Offline_model extends BaseEvent {
     }
     this.offlineIncome += perSecond * this.offlineTimeSegment;
     this.offlineTime = now;
-    this.saveToLocal();
+    // The pot is not gold yet: the player record keeps its own write after the start-up pass.
+    this.writeRecord();
   }
 
   private load(now: number): void {
@@ -77,10 +78,14 @@ export class Offline_model extends BaseEvent {
 
   /** Writes the record now, together with the player record when it has a change pending. */
   saveToLocal(): void {
-    const rec: OfflineRecord = { offlineTime: this.offlineTime, doubleOfflineTime: this.doubleOfflineTime, offlineIncome: this.offlineIncome };
-    saveRecord(Res.LOCAL_PATH_OFFLINE, rec);
+    this.writeRecord();
     // A claim's gold must reach storage with the emptied pot.
     PlayerLogic.getInstance().commitPendingSave();
+  }
+
+  private writeRecord(): void {
+    const rec: OfflineRecord = { offlineTime: this.offlineTime, doubleOfflineTime: this.doubleOfflineTime, offlineIncome: this.offlineIncome };
+    saveRecord(Res.LOCAL_PATH_OFFLINE, rec);
   }
 
   /** The heartbeat: stamps the time every 60 s of ticks. */
@@ -133,8 +138,6 @@ export class Offline_model extends BaseEvent {
     const [price, factor] = constantNumbers('offline_3_reward', [10, 3]);
     const info = PlayerLogic.getInstance().getPlayerInfo();
     if (info.diamond < price) return Utils.showTips(TIP_NO_DIAMOND);
-    // Diamonds for an empty pot would buy nothing (a second tap after the claim).
-    if (!(this.offlineIncome > 0)) return;
     info.diamond = info.diamond - price;
     this.pay(this.offlineIncome * factor);
   }

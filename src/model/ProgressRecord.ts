@@ -43,23 +43,29 @@ function isState(v: unknown): v is GET_STATE {
 /**
  * The stored records, checked: a record is kept when its id, count and state are readable; a
  * count is held within the row's target. Records of ids the table no longer has are kept (they
- * are ignored by counting and claiming). A row without a readable record gets a fresh one, so
- * every row the dialog lists has progress to show.
+ * are ignored by counting and claiming), and a row added to the table after the records were
+ * written gets none until they are made fresh again. A damaged entry of a known row starts again
+ * from a fresh record; a stored map that is no map at all counts as missing.
  */
 export function readRecords(stored: unknown, rows: Map<number, CfgRow>): ProgressMap {
-  const out: ProgressMap = {};
-  if (isPlainRecord(stored)) {
-    for (const [key, value] of Object.entries(stored)) {
-      if (!isPlainRecord(value)) continue;
-      const id = finiteOr(value.id);
-      const did = finiteOr(value.did);
-      if (id === undefined || String(id) !== key || did === undefined || !isState(value.isget)) continue;
-      const target = finiteOr(rows.get(id)?.times);
-      const held = Math.max(0, target !== undefined ? Math.min(did, target) : did);
-      out[id] = new ProgressRecord(id, held, value.isget);
-    }
+  if (!isPlainRecord(stored)) {
+    console.warn('stored progress records are not a map of records; starting from fresh records');
+    return freshRecords(rows);
   }
-  for (const id of rows.keys()) if (!out[id]) out[id] = new ProgressRecord(id);
+  const out: ProgressMap = {};
+  for (const [key, value] of Object.entries(stored)) {
+    const v: Record<string, unknown> = isPlainRecord(value) ? value : {};
+    const id = finiteOr(v.id);
+    const did = finiteOr(v.did);
+    if (id === undefined || String(id) !== key || did === undefined || !isState(v.isget)) {
+      const row = Number(key);
+      if (rows.has(row)) out[row] = new ProgressRecord(row);
+      continue;
+    }
+    const target = finiteOr(rows.get(id)?.times);
+    const held = Math.max(0, target !== undefined ? Math.min(did, target) : did);
+    out[id] = new ProgressRecord(id, held, v.isget);
+  }
   return out;
 }
 

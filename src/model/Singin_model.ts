@@ -36,17 +36,18 @@ export class Singin_model extends BaseEvent {
     Timer.main.callLater(this, this.load);
   }
 
+  /** Today's reward was claimed; unset until the deferred load. */
   get isSignToday(): boolean {
-    return this._isSignToday === true;
+    return this._isSignToday as boolean;
   }
   set isSignToday(v: boolean) {
     this._isSignToday = v === true;
     this.saveToLocal();
   }
 
-  /** Claims made in the current cycle, 0 to 7. */
+  /** Claims made in the current cycle, 0 to 7; unset until the deferred load. */
   get signDays(): number {
-    return this._signDays ?? 0;
+    return this._signDays as number;
   }
   set signDays(v: number) {
     this._signDays = fold(Number(v));
@@ -55,7 +56,7 @@ export class Singin_model extends BaseEvent {
 
   /** Index in `datas` of the day to pay next. */
   getSignIndex(): number {
-    return this.signDays % CYCLE;
+    return (this._signDays ?? 0) % CYCLE;
   }
 
   /** Claims today's reward plainly. */
@@ -74,7 +75,7 @@ export class Singin_model extends BaseEvent {
   }
 
   saveToLocal(): void {
-    saveRecord(Res.LOCAL_PATH_SINGIN, { isSignToday: this.isSignToday, signDays: this.signDays });
+    saveRecord(Res.LOCAL_PATH_SINGIN, { isSignToday: this._isSignToday === true, signDays: this._signDays ?? 0 });
   }
 
   private onDoubleReward(data?: { code?: number }): void {
@@ -87,7 +88,7 @@ export class Singin_model extends BaseEvent {
   private claim(times: number): void {
     const reward = finiteOr(this.datas[this.getSignIndex()]?.getAtt('reward')) ?? 0;
     this.isSignToday = true;
-    this.signDays = this.signDays + 1;
+    this.signDays = (this._signDays ?? 0) + 1;
     this.event(GameEvent.E_SINGIN, { code: GameCode.E_SINGIN_SUCCESS, data: reward * times });
   }
 

@@ -220,15 +220,16 @@ export class TriggerGameReward_model extends BaseEvent {
     this.raise(GameCode.E_OPEN_DROPBOX_SUCCESS);
   }
 
-  /** A box pays once: opening when none is on offer (a second tap, a late video) does nothing. */
+  /** A video pays only the box it was watched for: none on offer any more (a late success) opens nothing. */
   private boxOffered(): boolean {
     if (this.dropBox_active) return true;
     console.warn('TriggerGameReward_model: no drop box on offer; nothing opened');
     return false;
   }
 
+  // The free and diamond roads open whatever is on offer: the garage reaches them only by tapping a box.
   openDropBoxByNothing(): void {
-    if (this.boxOffered()) this.openDropBox();
+    this.openDropBox();
   }
 
   openDropBoxByVideo(): void {
@@ -243,7 +244,6 @@ export class TriggerGameReward_model extends BaseEvent {
   }
 
   openDropBoxByDiamond(): void {
-    if (!this.boxOffered()) return;
     const info = PlayerLogic.getInstance().getPlayerInfo();
     if (info.diamond < this.dropBox_diamond) {
       Utils.showTips(TIP_NO_DIAMOND);

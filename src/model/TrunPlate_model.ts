@@ -19,12 +19,12 @@ const OFFER_BY_SECTOR: Readonly<Record<number, number>> = { 0: 6, 3: 3 };
 const SMALL_DIAMOND_SECTOR = 2;
 const BAND_KEYS = [1, 2, 3, 4, 5].map((i) => 'turn_reward_diamond' + i);
 
-/** A diamond band: the level range (both ends included) and the big and small amounts. */
-export interface DiamondBand {
-  low: number;
-  high: number;
-  big: number;
-  small: number;
+/** A diamond band as its constant reads: [[low, high], [big, small]], the level range both ends included. */
+export type DiamondBand = [[number, number], [number, number]];
+
+/** A multiplier a spin can offer and a video arm. */
+function isOffer(v: unknown): v is number {
+  return Object.values(OFFER_BY_SECTOR).includes(v as number);
 }
 
 function pair(v: unknown): [number, number] | undefined {
@@ -49,8 +49,6 @@ export class TrunPlate_model extends BaseEvent {
 
   private _threeTimes = 0;
   private _sixTimes = 0;
-  /** The multiplier the last spin offered and that a video may still arm (0: none). */
-  private offeredRatio = 0;
   /** A bundle of spins asked for and not yet paid. */
   private spinsRequested = false;
   private warnedWeights = new Set<number>();
@@ -60,7 +58,7 @@ export class TrunPlate_model extends BaseEvent {
     const stored = loadRecord(Res.LOCAL_PATH_TURNPLATE) ?? {};
     const ratio = stored.rewardratio;
     // Only a multiplier the wheel can arm is taken; anything else would scale every prize.
-    this.rewardratio = ratio === 3 || ratio === 6 ? ratio : 1;
+    this.rewardratio = isOffer(ratio) ? ratio : 1;
     const times = finiteOr(stored.turnPlateTimes);
     this.turnPlateTimes = 'turnPlateTimes' in stored && times !== undefined ? Math.max(0, Math.floor(times)) : FIRST_SPINS;
     this.turnFirst = typeof stored.turnFirst === 'boolean' ? stored.turnFirst : true;
@@ -93,19 +91,19 @@ export class TrunPlate_model extends BaseEvent {
     return 0;
   }
 
-  /** The diamond band that holds the highest car level, or null. */
-  selecteDiamondRules(): DiamondBand | null {
+  /** The diamond band that holds the highest car level, or nothing. */
+  selecteDiamondRules(): DiamondBand | undefined {
     const car: any = PlayerLogic.getInstance().assmblyCar;
     const level = finiteOr(car?.carmaxlevel);
-    if (level === undefined) return null;
+    if (level === undefined) return undefined;
     for (const key of BAND_KEYS) {
       const value = CfgMgr.getInstance().getConstant(key);
       const range = Array.isArray(value) ? pair(value[0]) : undefined;
       const amounts = Array.isArray(value) ? pair(value[1]) : undefined;
       if (!range || !amounts) continue;
-      if (level >= range[0] && level <= range[1]) return { low: range[0], high: range[1], big: amounts[0], small: amounts[1] };
+      if (level >= range[0] && level <= range[1]) return [range, amounts];
     }
-    return null;
+    return undefined;
   }
 
   /** The value of a sector's reward now, the armed multiplier included. */
@@ -123,7 +121,8 @@ export class TrunPlate_model extends BaseEvent {
     if (kind === KIND_DIAMOND) {
       const band = this.selecteDiamondRules();
       if (!band) return 0;
-      return (index === SMALL_DIAMOND_SECTOR ? band.small : band.big) * this.rewardratio;
+      const [big, small] = band[1];
+      return (index === SMALL_DIAMOND_SECTOR ? small : big) * this.rewardratio;
     }
     return 0;
   }
@@ -147,15 +146,15 @@ export class TrunPlate_model extends BaseEvent {
     this.sixTimes -= 1;
     this.turnFirst = false;
     const ret = this.addReward(index);
-    this.offeredRatio = ratio === 1 ? 0 : ratio;
     this.saveToLocal();
     this.event(GameEvent.E_TURAN_PLATE, { code: GameCode.E_TURN_START, index, ratio, ret });
     return index;
   }
 
-  /** Arms the multiplier the last spin offered, once a rewarded video has been watched. */
+  /** Arms a multiplier (3 or 6) for the next spin, once a rewarded video has been watched. */
   useRatio(ratio: number): void {
-    if (ratio !== this.offeredRatio || ratio === 0) return;
+    // Any other value would scale every prize of the next spin.
+    if (!isOffer(ratio)) return void console.warn(`TrunPlate_model: no multiplier x${String(ratio)} to arm`);
     this.once(UIEvent.E_REWARD_GAIN, this, this.onRatioReward, [ratio]);
     Sdk.getInstance().playVideo(GameConstant.APK_REWARD_VIDEO_ID);
   }
@@ -177,9 +176,6 @@ export class TrunPlate_model extends BaseEvent {
 
   private onRatioReward(ratio: number, data?: { code?: number }): void {
     if (!data || data.code !== Code.REWARD_GAIN_SUCCESS) return;
-    // Only the offer of the last spin can be armed, and only once.
-    if (ratio !== this.offeredRatio) return;
-    this.offeredRatio = 0;
     this.rewardratio = ratio;
     this.saveToLocal();
     this.event(GameEvent.E_TURAN_PLATE, { code: GameCode.E_TURN_GETRATIO });

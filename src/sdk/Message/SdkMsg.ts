@@ -99,7 +99,7 @@ export class SdkMsg extends BaseLogic {
       return;
     }
     if (msg.data === null || msg.data === undefined) {
-      console.log('send message without data !!! ' + typeof msg.data);
+      console.log('send message without data !!!', typeof msg);
       return;
     }
     const isLogin = msg instanceof LoginMsg || msg instanceof LoginMsgNoAuth;
@@ -117,14 +117,14 @@ export class SdkMsg extends BaseLogic {
   }
 
   /**
-   * @param isLogin the failed request was a login: a 401 there is a refused login, not an
-   * expired session, so it ends the login instead of asking for yet another one.
+   * @param isLogin the failed request was a login: a login answered 401 while the new login asked
+   * for by an earlier 401 is under way ends that login as failed, instead of waiting for ever.
    */
   errorRsp(errcb: Callback, pkg: unknown, isLogin = false): void {
     if (statusOfError(pkg) === 401) {
       // The session is gone: never send the stale cookie again.
       Storage.removeItem(SESSION_KEY);
-      if (isLogin && errcb) {
+      if (this.isReLogin && isLogin && errcb) {
         errcb(pkg);
         return;
       }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fx } from '../../../src/framework/Base/BaseDefine';
-import { CollideGroupType, DataStatDef, GameCode, GameConstant, GameEvent } from '../../../src/common/GameDefine';
+import { CollideGroupType, DataStatDef, GameCode, GameConstant, GameEvent, GameState } from '../../../src/common/GameDefine';
+import { UIEvent } from '../../../src/sdk/public/SDKDefine';
 import { GameCfg } from '../../../src/config/GameCfg';
 
 describe('Plane3d.containPoint (seen from above)', () => {
@@ -40,6 +41,25 @@ describe('shared definitions', () => {
   it('game codes run 0 to 42 without a gap', () => {
     const values = Object.values(GameCode).filter((v): v is number => typeof v === 'number').sort((a, b) => a - b);
     expect(values).toEqual(Array.from({ length: 43 }, (_, i) => i));
+  });
+
+  it.each([
+    ['E_GAME_STATE_CHANGED', GameEvent.E_GAME_STATE_CHANGED, '$GAME_STATE_CHANGE'],
+    ['E_GAME_NOT_CONTINUE', GameEvent.E_GAME_NOT_CONTINUE, '$GAME_CONTINUE_NO'],
+    ['E_CHALLENGE_GAME_END', GameEvent.E_CHALLENGE_GAME_END, '$E_UNLIMITED_GAME_END'],
+    ['E_SINGIN', GameEvent.E_SINGIN, '$SINGIN'],
+    ['E_OFFLINE', GameEvent.E_OFFLINE, '$E_OFFLINE'],
+    ['E_CLOSE_PANLE', GameEvent.E_CLOSE_PANLE, '$E_CLOSE_PANLE'],
+    ['E_TURAN_PLATE', GameEvent.E_TURAN_PLATE, '$E_TURAN_PLATE'],
+    ['E_SERVER_JSON_CONFIG', UIEvent.E_SERVER_JSON_CONFIG, '$SERVER_JSON_CFG'],
+  ])('%s is spelled "%s" character for character', (_member, value, name) => {
+    expect(value).toBe(name);
+  });
+
+  it('race states start at 1; the camera moves only up between its ready and running offsets', () => {
+    expect(Object.values(GameState).filter((v) => typeof v === 'number').sort()).toEqual([1, 2, 3, 4, 5]);
+    expect({ ...GameCfg.cameraReadyVec, y: 0 }).toEqual({ ...GameCfg.cameraRunningVec, y: 0 });
+    expect([GameCfg.cameraReadyVec.y, GameCfg.cameraRunningVec.y]).toEqual([0.66, 0.8]);
   });
 
   it('event names are unique and global but for "COLLISION"', () => {

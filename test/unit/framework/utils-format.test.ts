@@ -79,6 +79,15 @@ describe('formatNumberWithUnits', () => {
   });
 
   it.each([
+    [1125, '1.1K'],
+    [500, '500.0'],
+    [12345678, '12.3M'],
+  ])('the one-decimal print of the top bar shows %d as "%s"', (amount, shown) => {
+    const [value, unit] = Utils.getFormatNumberWithUnitsInfo(amount);
+    expect(value.toFixed(1) + unit).toBe(shown);
+  });
+
+  it.each([
     ['1234', [1.23, 3]],
     ['1050', [1.05, 3]],
     ['1235', [1.24, 3]],

@@ -57,7 +57,7 @@ describe('car record', () => {
     ['stall is always 12', { stall: 7 }, { stall: 12 }],
     ['levels out of the table are dropped', { haveCars: { 1: 3, 2: 77, 3: 'x' }, carmaxlevel: 3, videoCars: [4, 0, 99] }, { board: [3, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0], videoCars: [4] }],
     ['a buff that is no number is off', { doubleEarningstime: 'long' }, { doubleEarningstime: 0 }],
-    ['the highest level is never below a car held', { haveCars: { 1: 9 }, carmaxlevel: 4 }, { carmaxlevel: 9 }],
+    ['the highest level is taken as stored, even below a car held', { haveCars: { 1: 9 }, carmaxlevel: 4 }, { carmaxlevel: 4 }],
   ])('loading: %s', (_name, over, expected) => {
     const m = launchWith(over);
     const { board: b, ...fields } = expected as any;

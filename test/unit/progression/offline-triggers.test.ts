@@ -121,13 +121,16 @@ describe('offline earnings', () => {
     expect(offline().isDouble()).toBe(true);
   });
 
-  it('the tripled claim costs 10 diamonds, and nothing with an empty pot', () => {
+  it('the tripled claim costs 10 diamonds whenever they are there, and is refused with a toast otherwise', () => {
     launchWith({ haveCars: board([3, 3]), carmaxlevel: 3 }, { user_info: { _diamond: 25 } });
     relaunch(30 * MIN);
+    const seen = listen(GameEvent.E_OFFLINE);
     offline().getTripleOfflineIncome();
     expect([info().coins, info().diamond]).toEqual([10000 + 183600, 15]);
+    // The claim asks for diamonds only: an empty pot is paid as it stands.
     offline().getTripleOfflineIncome();
-    expect(info().diamond).toBe(15);
+    expect([info().coins, info().diamond]).toEqual([10000 + 183600, 5]);
+    expect(codes(seen)).toEqual([GameCode.E_OFFLINE_SUCCESS, GameCode.E_OFFLINE_SUCCESS]);
     info().diamond = 9;
     settle();
     relaunch(MIN);
@@ -235,13 +238,12 @@ describe('timed triggers', () => {
     expect(framesOf(GameCode.E_OPEN_DROP_BOX, 4000)).toEqual([]);
   });
 
-  it('an opened box drops ten cars (four land, six owed) and pays only while it is offered', () => {
+  it('an opened box drops ten cars (four land, six owed); a video pays only while the box is offered', () => {
     launchWith({ haveCars: board([15, 2, 2, 2, 2, 2, 2, 2, 0, 0, 0, 0]), carmaxlevel: 15 }, { user_info: { _diamond: 7 } });
     const t = triggers();
     const seen = listen(GameEvent.E_GAME_TRIGGER);
-    t.openDropBoxByNothing(); // nothing on offer yet
-    t.openDropBoxByDiamond();
-    expect([seen, levels()[8], info().diamond]).toEqual([[], 0, 7]);
+    t.openDropBoxByVideo(); // nothing on offer: no video
+    expect([host.videos, seen]).toEqual([0, []]);
 
     t.dropBox_active = true;
     t.openDropBoxByVideo();

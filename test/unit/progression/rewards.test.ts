@@ -435,10 +435,10 @@ describe('lucky wheel', () => {
   });
 
   it.each([
-    [14, { low: 1, high: 14, big: 10, small: 3 }],
-    [15, { low: 15, high: 22, big: 25, small: 8 }],
-    [49, { low: 40, high: 1000, big: 200, small: 60 }],
-    [0, null],
+    [14, [[1, 14], [10, 3]]],
+    [15, [[15, 22], [25, 8]]],
+    [49, [[40, 1000], [200, 60]]],
+    [0, undefined],
   ])('the diamond band of level %i', (level, band) => {
     car.carmaxlevel = level;
     expect(new TrunPlate_model().selecteDiamondRules()).toEqual(band);
@@ -487,24 +487,20 @@ describe('lucky wheel', () => {
     expect(stored('LOCAL_PATH_TURNPLATE').turnPlateTimes).toBe(5);
   });
 
-  it('arms only the multiplier the last spin offered, and only once', () => {
+  it.each([
+    // asked, results of the videos -> armed multiplier, videos played, E_TURN_GETRATIO raised
+    [3, [Code.REWARD_GAIN_SUCCESS], 3, 1, 1],
+    [6, [Code.REWARD_GAIN_SUCCESS], 6, 1, 1],
+    [6, [Code.REWARD_GAIN_FAIL, Code.REWARD_GAIN_SUCCESS], 1, 1, 0],
+    [2, [Code.REWARD_GAIN_SUCCESS], 1, 0, 0],
+    [1, [Code.REWARD_GAIN_SUCCESS], 1, 0, 0],
+  ])('useRatio(%i) with videos %j arms x%i (%i videos, %i events)', (asked, results, armed, played, raised) => {
     const m = new TrunPlate_model();
-    m.turnFirst = false;
-    m.useRatio(6);
-    expect(videos).toBe(0);
-    spinOn(m, 0);
-    m.useRatio(3);
-    expect(videos).toBe(0);
-    m.useRatio(6);
-    m.useRatio(6);
-    rewardGain();
-    rewardGain();
-    expect(m.rewardratio).toBe(6);
-    m.useRatio(6);
-    expect(videos).toBe(2);
-    spinOn(m, 1);
-    m.useRatio(6);
-    expect(videos).toBe(2);
+    const seen = record(GameEvent.E_TURAN_PLATE);
+    m.useRatio(asked);
+    for (const code of results) rewardGain(code);
+    expect([m.rewardratio, videos, seen.length]).toEqual([armed, played, raised]);
+    expect(stored('LOCAL_PATH_TURNPLATE').rewardratio).toBe(armed);
   });
 
   it.each([
@@ -685,7 +681,7 @@ describe('daily tasks and achievements', () => {
     expect(progress(ach.achDatas, [52])).toEqual([[100, GET_STATE.ACTIVATE]]);
   });
 
-  it('reads stored records with care: bad entries and missing rows get fresh records, unknown ids are kept', () => {
+  it('reads stored records with care: bad entries get fresh records, rows without one get none, unknown ids are kept', () => {
     store().setItem(
       'local_path_achievement',
       JSON.stringify({
@@ -700,14 +696,21 @@ describe('daily tasks and achievements', () => {
       }),
     );
     const ach = new Achievement_model();
-    expect(progress(ach.achDatas, [2, 3, 4, 5, 52, 60])).toEqual([
+    expect(progress(ach.achDatas, [2, 3, 4, 5, 52])).toEqual([
       [4, 0],
       [0, 0],
       [50, 0],
       [0, 0],
       [100, 2],
-      [0, 0],
     ]);
+    // A row the stored records lack is neither counted nor claimable until records are made afresh.
+    expect([ach.achDatas[1], ach.achDatas[60]]).toEqual([undefined, undefined]);
+    car.haveCars = { '1': 4 };
+    combine(GameCode.E_COMBINE_DROP_CAR, { stall: 1 });
+    expect(ach.achDatas[1]).toBeUndefined();
+    ach.getReward(1);
+    expect(tips).toHaveLength(1);
+    tips.length = 0;
     expect(ach.getAchIsGet()).toBe(false);
     ach.getReward(99);
     expect(tips).toHaveLength(1);

@@ -94,6 +94,42 @@ describe('login with a game server', () => {
     expect(userInit).toHaveBeenCalledTimes(1);
   });
 
+  it('does not complete on a platform login success while the server login is still out', async () => {
+    const w = await loadWorld({ server_url: server.url });
+    server.on('POST:/login/noauth', () => ({ hang: true }));
+    const seen = watchRoad(w);
+    const sdk = w.Sdk.getInstance();
+    sdk.init();
+    w.bus.event('$SDK_LOGIN', { code: w.defs.Code.WX_LOGIN_SUCCESS });
+    await until(() => server.requests.length === 1);
+    await settle();
+    expect(seen.map((s) => s[0])).toEqual(['$SDK_LOGIN']);
+  });
+
+  it('logs in once more when the server refuses the login with 401, then reports the failure', async () => {
+    const w = await loadWorld({ server_url: server.url });
+    server.on('POST:/login/noauth', () => ({ status: 401 }));
+    const seen = watchRoad(w);
+    const sdk = w.Sdk.getInstance();
+    sdk.init();
+    await until(() => w.tips.length === 2);
+    await settle();
+    expect(server.seen('POST:/login/noauth')).toHaveLength(2);
+    expect(w.tips).toEqual(['连接服务器失败 !', '服务器登录失败！请稍后重试。']);
+    expect(seen).toEqual([]);
+  });
+
+  it('sends no body with the request of the PC adapter, whatever data it is given', async () => {
+    const w = await loadWorld();
+    server.on('POST:/cfg.json', () => ({ rawBody: '{"ok":true}' }));
+    const replies: unknown[] = [];
+    w.Sdk.getInstance().loginInst.request(server.url + '/cfg.json', { a: 1 }, (r: unknown) => replies.push(r), 'POST');
+    await until(() => replies.length === 1);
+    expect(replies).toEqual([{ ok: true }]);
+    const req = server.requests[0];
+    expect([req.method, req.raw.length, req.headers['content-type']]).toEqual(['POST', 0, 'application/x-www-form-urlencoded']);
+  });
+
   it.each([
     ['a configuration', { rawBody: JSON.stringify({ version: '1.0.0', shareEnable: true, shareCfg: [] }) }, { version: '1.0.0', shareEnable: true, shareCfg: [] }],
     ['a failed configuration fetch', { status: 500 }, null],
@@ -112,6 +148,64 @@ describe('login with a game server', () => {
     await settle(200);
     expect(seen).toHaveLength(2);
     expect(server.requests[0].headers['content-type']).toBe('application/x-www-form-urlencoded');
+  });
+});
+
+describe('launch scenes on a mini-game host', () => {
+  /** A host adapter whose platform login succeeds at once, on a WeChat mini-game runtime. */
+  async function onHost(cfg: Record<string, unknown> = {}) {
+    (globalThis as any).wx = { getSystemInfoSync: () => ({}) };
+    const w = await loadWorld({ platform: 'wx', ...cfg });
+    const sdk = w.Sdk.getInstance();
+    vi.spyOn(sdk.loginInst, 'login').mockImplementation(() => w.bus.event('$SDK_LOGIN', { code: w.defs.Code.WX_LOGIN_SUCCESS }));
+    vi.spyOn(sdk.loginInst, 'getLaunchOptionsSync').mockReturnValue({ scene: 1089, query: {} });
+    const judged: unknown[] = [];
+    vi.spyOn(sdk.loginInst, 'judgeBAndW').mockImplementation((p) => {
+      judged.push(p.sceneId);
+      return w.defs.BlackAndWhite.White;
+    });
+    return { w, sdk, judged };
+  }
+
+  it('judges the launch scene after "$SDK_INIT_OK" and again at each return, keeping each scene once', async () => {
+    const { w, sdk, judged } = await onHost();
+    const seen = watchRoad(w);
+    const order: string[] = [];
+    w.bus.on('$SDK_INIT_OK', order, () => order.push(`init ok, judged ${judged.length}`));
+    const lines = await captureLogs(() => sdk.init());
+    expect(seen.map((s) => s[0])).toEqual(['$SDK_LOGIN', '$SDK_INIT_OK']);
+    expect(order).toEqual(['init ok, judged 0']);
+    expect(lines).toContain('sdk Login success with {"scene":1089,"query":{}}');
+    expect(lines).toContain('###黑白名单[white]-场景值[1089]');
+    expect(judged).toEqual([1089]);
+
+    const show = { scene: '1089' };
+    const onResume = vi.spyOn(sdk.loginInst, 'onResume');
+    w.bus.event('$ONRESUME', show);
+    expect(show.scene).toBe(1089);
+    expect(onResume).toHaveBeenCalledWith(show);
+    w.bus.event('$ONRESUME', { scene: 1001 });
+    w.bus.event('$ONRESUME', {});
+    expect(sdk.fromSceneValues).toEqual([1089, 1001]);
+    expect(judged).toEqual([1089, 1089, 1001, undefined]);
+  });
+
+  it('with a configuration whose share cards are empty sets no menu card and still completes', async () => {
+    const { w, sdk, judged } = await onHost({ server_cfg_url: server.url + '/cfg.json' });
+    server.on('GET:/cfg.json', () => ({ rawBody: JSON.stringify({ shareCfg: [] }) }));
+    const setShare = vi.fn();
+    sdk.shareInst = { setShare } as any;
+    const seen = watchRoad(w);
+    sdk.init();
+    // The launch scene is judged before the configuration has come.
+    expect(judged).toEqual([1089]);
+    await until(() => seen.length === 2);
+    expect(setShare).not.toHaveBeenCalled();
+
+    server.on('GET:/cfg.json', () => ({ rawBody: JSON.stringify({ shareCfg: [{ title: 't', image: 'i' }] }) }));
+    sdk.complete();
+    await until(() => seen.length === 3);
+    expect(setShare).toHaveBeenCalledWith('t', 'i');
   });
 });
 

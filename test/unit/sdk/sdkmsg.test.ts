@@ -123,7 +123,6 @@ describe('sending', () => {
     ['a reply with an error code and a message', { code: 5, msg: '用户创建失败' }, '用户创建失败'],
     ['a reply with an error code and no message', { code: 6 }, '连接服务器失败 !'],
     ['a transport error', { status: 502 }, '连接服务器失败 !'],
-    ['a 401 on the login itself', { status: 401 }, '连接服务器失败 !'],
     ['a reply that is not JSON', { rawBody: 'oops' }, '连接服务器失败 !'],
   ])('reports a failed login for %s, with its toast', async (_name, reply, tip) => {
     const wd = await world();
@@ -188,6 +187,24 @@ describe('401 and error counting', () => {
     msg.reportedRankScore(3);
     await until(() => events.length === 3);
     expect(events.map((e) => e[0])).toEqual(['SERVER_RELOGIN', 'SERVER_LOGIN', 'SERVER_RELOGIN']);
+  });
+
+  it('answers a login refused with 401 by one new login, and a second refusal as a failed login', async () => {
+    const wd = await world();
+    server.on('POST:/login/noauth', () => ({ status: 401 }));
+    const events = recordEvents(wd);
+    const msg = wd.SdkMsg.getInstance();
+    msg.loginNoAuth();
+    await until(() => events.length === 1);
+    expect(events).toEqual([['SERVER_RELOGIN', undefined]]);
+    expect(wd.tips).toEqual([]);
+    // The facade's new login, refused as well: it ends instead of waiting for ever.
+    msg.loginNoAuth();
+    await until(() => events.length === 2);
+    await settle(20);
+    expect(events).toEqual([['SERVER_RELOGIN', undefined], ['SERVER_LOGIN', { code: wd.defs.Code.SERVER_LOGIN_FAILED }]]);
+    expect(wd.tips).toEqual(['连接服务器失败 !']);
+    expect(msg.isReLogin).toBe(false);
   });
 
   it('does not take a 401 inside the address for an expired session', async () => {

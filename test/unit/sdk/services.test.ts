@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { RewardGainWayParams } from '../../../src/sdk/public/SDKDefine';
-import { captureLogs, loadWorld } from './world';
+import { FakeGameServer } from './fakeServer';
+import { captureLogs, loadWorld, settle, until } from './world';
 
 async function facade(cfg: Record<string, unknown> = {}) {
   const w = await loadWorld(cfg);
@@ -142,5 +143,30 @@ describe('favourites reward', () => {
     sdk.getFavoriteReward();
     sdk.getFavoriteReward(null, undefined, false);
     expect(w.tips).toEqual(['请从我的小程序进入游戏后再来领取奖励吧~']);
+  });
+
+  it('after a launch from the favourites posts the request once per user', async () => {
+    const server = await new FakeGameServer().start();
+    try {
+      server.on('POST:/favoriteReward', () => ({ data: {} }));
+      const w = await loadWorld({ server_url: server.url });
+      const sdk = w.Sdk.getInstance();
+      sdk.fromSceneValues.push(1089);
+      sdk.serverCfg = { isAuthorized: false, favoriteReward: false };
+      const owner = {};
+      let granted = 0;
+      sdk.getFavoriteReward(owner, () => granted++);
+      await until(() => granted === 1);
+      expect(sdk.getServerCfg()).toEqual({ isAuthorized: false, favoriteReward: true });
+      expect(server.requests.map((r) => `${r.method}:${r.path}`)).toEqual(['POST:/favoriteReward']);
+      expect(server.requests[0].record).toEqual({ msg: '' });
+
+      sdk.getFavoriteReward(owner, () => granted++);
+      await settle();
+      expect([server.requests.length, granted]).toEqual([1, 1]);
+      expect(w.tips).toEqual([]);
+    } finally {
+      await server.stop();
+    }
   });
 });
