@@ -116,6 +116,24 @@ export class EventDispatcher {
     if (list.length === 0) this._events!.delete(type);
   }
 
+  /** The types that have listeners. */
+  eventTypes(): string[] {
+    return this._events ? [...this._events.keys()] : [];
+  }
+
+  /**
+   * Moves the last `count` listeners of a type to the front, the very last first ([a, b, c, d]
+   * with 2 gives [d, c, a, b]); at most half of them move, and nothing changes for one listener.
+   * A listener added just before can so run ahead of those already there.
+   */
+  priorityReverse(type: string, count = 1): this {
+    const list = this._events?.get(type);
+    if (!list || list.length < 2 || !(count > 0)) return this;
+    const n = Math.min(Math.floor(count), Math.floor(list.length / 2));
+    for (let i = 0; i < n; i++) list.splice(i, 0, list.pop()!);
+    return this;
+  }
+
   /** Listener count of a type (for diagnostics and tests). */
   listenerCount(type: string): number {
     return this._events?.get(type)?.length ?? 0;

@@ -1,0 +1,17 @@
+import './register';
+export * from './math';
+export { Sprite3D, Node3DEvent, type Disposable } from './Sprite3D';
+export { Transform3D } from './Transform3D';
+export { Scene3D, type ScenePhysics } from './Scene3D';
+export { Stage3D, fixedAutoFit, type Renderer3D, type FrameUpdatable } from './Stage3D';
+export { Camera } from './Camera';
+export { DirectionLight } from './Light';
+export { Mesh3D, PrimitiveMesh } from './Mesh3D';
+export { MeshSprite3D, MeshFilter, MeshRenderer, getDefaultMaterial } from './MeshSprite3D';
+export { Material3D, BlinnPhongMaterial, PBRStandardMaterial, UnlitMaterial, CullMode } from './Material3D';
+export { Texture3D, WrapMode, registerTexture3DParser, type TextureSource } from './Texture3D';
+export { Gradient, type GradientColorKey, type GradientAlphaKey } from './Gradient';
+export { TrailSprite3D, TrailFilter, TrailRenderer, TrailAlignment } from './TrailSprite3D';
+export { ParticleSprite3D, defaultParticleSettings, type ParticleSettings, type ParticleShape } from './ParticleSprite3D';
+export { getWorldBounds, getLocalBounds } from './Bounds';
+export { parseGltf, registerGltfParser, RES3D_GROUP } from './gltf/Gltf3D';

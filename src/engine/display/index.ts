@@ -1,0 +1,12 @@
+export { Point, Rectangle, Matrix } from './geom';
+export { Event, PointerEvent } from './Event';
+export { Node, type HitShape, type RenderHooks } from './Node';
+export { Sprite, type CacheAs, type BlendMode } from './Sprite';
+export { Stage, stage, type ScaleMode, type ScreenMode, type AlignH, type AlignV } from './Stage';
+export { Input } from './Input';
+export { Graphics, HitArea, type DrawCmd, type Color } from './Graphics';
+export { Filter, ColorFilter, GlowFilter, parseColor, colorToNumber } from './Filters';
+export { Texture, imageSize } from './Texture';
+export { Textures, Atlas, installTextureParsers, decodeImage, buildAtlas } from './textures';
+export type { DrawItem, TextRun } from './content';
+export { renderNodeToTexture, attachBrowserRenderer, type RenderOptions } from './render';

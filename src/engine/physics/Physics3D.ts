@@ -1,0 +1,40 @@
+import RAPIER from '@dimforge/rapier3d-compat';
+
+/**
+ * Collision groups: each collider belongs to exactly one group (one bit) and collides with the
+ * groups of its mask (`canCollideWith`, all by default). Two colliders meet when each one's group
+ * is in the other's mask. Nine groups are free for the game: CHARACTER and CUSTOM1 to CUSTOM8.
+ */
+export const CollisionGroup = {
+  DEFAULT: 1 << 0,
+  CHARACTER: 1 << 1,
+  CUSTOM1: 1 << 2,
+  CUSTOM2: 1 << 3,
+  CUSTOM3: 1 << 4,
+  CUSTOM4: 1 << 5,
+  CUSTOM5: 1 << 6,
+  CUSTOM6: 1 << 7,
+  CUSTOM7: 1 << 8,
+  CUSTOM8: 1 << 9,
+  /** Every group (a mask). */
+  ALL: 0xffff,
+} as const;
+
+/** Loading of the physics engine (WebAssembly); `init` once before the first physics step. */
+export class Physics3D {
+  private static initPromise: Promise<void> | null = null;
+  private static _ready = false;
+
+  /** Loads the physics engine; later calls answer the same promise. */
+  static init(): Promise<void> {
+    Physics3D.initPromise ??= RAPIER.init().then(() => {
+      Physics3D._ready = true;
+    });
+    return Physics3D.initPromise;
+  }
+
+  static get ready(): boolean {
+    return Physics3D._ready;
+  }
+}
+

@@ -1,0 +1,48 @@
+import type { DrawItem } from '../display/content';
+import { UIComponent } from './UIComponent';
+
+/** Parses a nine-slice grid "top,right,bottom,left[,repeat]"; null when it is empty or broken. */
+export function parseSizeGrid(v: unknown): { grid: [number, number, number, number]; repeat: boolean } | null {
+  if (v === null || v === undefined || v === '') return null;
+  const parts = String(v).split(',').map((s) => Number(s.trim()));
+  if (parts.length < 4 || !parts.slice(0, 4).every((n) => Number.isFinite(n) && n >= 0)) {
+    console.warn(`sizeGrid "${v}" is not "top,right,bottom,left[,repeat]"; the picture is stretched`);
+    return null;
+  }
+  return { grid: [parts[0], parts[1], parts[2], parts[3]], repeat: parts[4] === 1 };
+}
+
+/**
+ * A picture given by address (`skin`); with `sizeGrid` its corners keep their size and its edges and
+ * middle stretch (or repeat) to the control's size.
+ */
+export class Image extends UIComponent {
+  private _sizeGrid = '';
+  private _grid: ReturnType<typeof parseSizeGrid> = null;
+
+  constructor(skin = '') {
+    super();
+    if (skin) this.skin = skin;
+  }
+
+  get sizeGrid(): string {
+    return this._sizeGrid;
+  }
+  set sizeGrid(v: string) {
+    this._sizeGrid = v ? String(v) : '';
+    this._grid = parseSizeGrid(this._sizeGrid);
+    this.contentChanged();
+  }
+
+  override getDrawItems(): DrawItem[] {
+    const items = super.getDrawItems();
+    if (this._grid) {
+      for (const it of items) {
+        if (it.kind !== 'texture') continue;
+        it.grid = this._grid.grid;
+        it.repeat = this._grid.repeat;
+      }
+    }
+    return items;
+  }
+}

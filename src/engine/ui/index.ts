@@ -1,0 +1,14 @@
+export { UIComponent } from './UIComponent';
+export { Box } from './Box';
+export { Image, parseSizeGrid } from './Image';
+export { Label, type Align, type VAlign } from './Label';
+export { Button } from './Button';
+export { List, ScrollBar, type ItemRender } from './List';
+export { ProgressBar } from './ProgressBar';
+export { Clip } from './Clip';
+export { Animation, TimelineAnimation, parseAni, type AniData, type AniFrame } from './Animation';
+export { HtmlText, HtmlStyle, parseRichText, applyStyleText, type RichPiece, type RichStyle } from './HtmlText';
+export { Scene, View, SceneLayer, Layer, CLOSE_OTHER } from './Scene';
+export { Dialog, DialogManager, CLOSE_ON_SIDE } from './Dialog';
+export { SceneBuilder, Prefab, type SceneNodeJson, type SceneFileJson } from './SceneBuilder';
+export { TextMeasure, estimateMeasurer, createCanvasMeasurer, cssFont, type TextMeasurer, type FontSpec } from './text';
