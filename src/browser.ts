@@ -1,5 +1,37 @@
-// Browser entry. Until the game's start-up lands it shows a developer sample: the 2D layer's, or
-// the 3D layer's with ?sample=3d.
-const sample = new URLSearchParams(location.search).get('sample');
-if (sample === '3d') void import('./dev/Sample3D').then((m) => m.startSample3D());
-else void import('./dev/Sample2D').then((m) => m.startSample2D());
+// The start script: portrait, then the engine, the zlib port and the game, in that order.
+import './engine';
+import 'fflate';
+
+declare global {
+  var GameGlobal: Record<string, unknown> | undefined;
+}
+
+try {
+  (screen.orientation as any)?.lock?.('portrait')?.catch?.(() => undefined);
+} catch {
+  /* a desktop browser cannot lock the orientation */
+}
+globalThis.GameGlobal ??= {};
+
+const query = new URLSearchParams(location.search);
+const DEV = import.meta.env.MODE !== 'production';
+const sample = DEV ? query.get('sample') : null;
+
+async function start(): Promise<void> {
+  if (sample === '3d') return (await import('./dev/Sample3D')).startSample3D();
+  if (sample === '2d') return (await import('./dev/Sample2D')).startSample2D();
+  if (DEV) {
+    // Non-production builds may pick the host: ?platform=pc|wx|swan|oppo|vivo|taptap.
+    const platform = query.get('platform');
+    if (platform) {
+      const { GameCfg } = await import('./config/GameCfg');
+      if (['pc', 'wx', 'swan', 'oppo', 'vivo', 'taptap'].includes(platform)) GameCfg.platform = platform;
+      else console.warn(`unknown ?platform=${platform}; keeping ${GameCfg.platform}`);
+    }
+    (await import('./dev/DevProbe')).installDevProbe();
+  }
+  const { Main } = await import('./Main');
+  new Main();
+}
+
+void start();

@@ -7,3 +7,4 @@ export * from './ui';
 export * from './sound';
 export * from './d3';
 export * from './physics';
+export { Engine, type EngineOptions } from './Engine';

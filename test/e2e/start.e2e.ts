@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launch, openPage, shot } from './browser';
+import { launch, shot } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -10,14 +10,20 @@ afterAll(async () => {
   await browser?.close();
 });
 
-describe('the built page', () => {
-  it('starts the frame loop and draws', async () => {
-    const { page, errors } = await openPage(browser, inject('baseUrl'));
-    await page.waitForFunction(() => ((window as any).__engine?.frames ?? 0) > 30, null, { timeout: 30000 });
-    const f1 = await page.evaluate(() => (window as any).__engine.frames as number);
+describe('the start', () => {
+  it('loads every table, logs "Config Load Completed !" and opens the start scene', async () => {
+    const page = await browser.newPage({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2 });
+    const logs: string[] = [];
+    const errors: string[] = [];
+    page.on('console', (m) => (m.type() === 'error' ? errors : logs).push(m.text()));
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(inject('baseUrl'));
+    await page.waitForFunction(() => (window as any).__game?.sceneName?.() === 'scenes/LoadingScene', null, { timeout: 30000 });
+    expect(logs).toContain('Config Load Completed !');
+    const f1 = await page.evaluate(() => (window as any).__game.frames as number);
     await page.waitForTimeout(300);
-    const f2 = await page.evaluate(() => (window as any).__engine.frames as number);
-    expect(f2).toBeGreaterThan(f1);
+    expect(await page.evaluate(() => (window as any).__game.frames as number)).toBeGreaterThan(f1);
+    expect(await page.evaluate(() => (window as any).__game.rectOf('LoadingScene/view'))).toMatchObject({ x: 0, y: 0, width: 750 });
     await shot(page, 'start');
     expect(errors).toEqual([]);
   });

@@ -1,0 +1,85 @@
+import { FrameLoop } from './core';
+import { Input, stage } from './display';
+import { Stage3D } from './d3';
+
+export interface EngineOptions {
+  width: number;
+  height: number;
+  scaleMode?: 'fixedauto' | 'noscale';
+  screenMode?: 'vertical' | 'horizontal' | 'none';
+  alignH?: 'left' | 'center' | 'right';
+  alignV?: 'top' | 'middle' | 'bottom';
+  /** Start the 3D view under the 2D one. */
+  use3D?: boolean;
+  /** Element the canvases go into (default document.body). */
+  parent?: HTMLElement;
+}
+
+/**
+ * Starting the engine: stage settings, then (in a browser) the 3D view, the 2D canvas, sound and the
+ * frame loop. Headless (Node tests) only the stage is set up; tests drive `FrameLoop.step`.
+ */
+export class Engine {
+  private static started = false;
+  private static alertOn = false;
+  /** Resolves once the browser renderers are attached (at once when headless). */
+  static ready: Promise<void> = Promise.resolve();
+
+  static get isBrowser(): boolean {
+    return typeof window !== 'undefined' && typeof document !== 'undefined' && !!document.body;
+  }
+
+  static init(opts: EngineOptions): void {
+    if (Engine.started) return;
+    Engine.started = true;
+    stage.scaleMode = opts.scaleMode ?? 'fixedauto';
+    stage.screenMode = opts.screenMode ?? 'vertical';
+    stage.alignH = opts.alignH ?? 'center';
+    stage.alignV = opts.alignV ?? 'middle';
+    stage.setDesignSize(opts.width, opts.height);
+    Stage3D.setSize(opts.width, opts.height);
+    if (!Engine.isBrowser) return;
+    Engine.ready = Engine.attachBrowser(opts).catch((e) => {
+      console.error(`engine start failed: ${(e as Error)?.stack ?? e}`);
+    });
+  }
+
+  private static async attachBrowser(opts: EngineOptions): Promise<void> {
+    const parent = opts.parent ?? document.body;
+    if (opts.use3D !== false) {
+      const { createView3D } = await import('./d3/render/View3D');
+      try {
+        createView3D({ designWidth: opts.width, designHeight: opts.height, parent });
+      } catch (e) {
+        // No WebGL: the 2D game still runs.
+        console.error(`3D view not available: ${(e as Error).message}`);
+      }
+    }
+    const { attachBrowserRenderer } = await import('./display/render');
+    await attachBrowserRenderer({ parent });
+    const { installBrowserSound } = await import('./sound');
+    await installBrowserSound();
+    FrameLoop.start();
+  }
+
+  /** One pointer drives the game, or several. */
+  static set multiTouch(on: boolean) {
+    Input.multiTouch = on;
+  }
+
+  /** Shows errors that no code caught in an alert box. */
+  static enableGlobalErrorAlert(): void {
+    if (Engine.alertOn || !Engine.isBrowser) return;
+    Engine.alertOn = true;
+    const show = (msg: string) => {
+      console.error(msg);
+      try {
+        window.alert(msg);
+      } catch {
+        /* no alert in this host */
+      }
+    };
+    window.addEventListener('error', (e) => show(`Error: ${e.message}`));
+    window.addEventListener('unhandledrejection', (e) => show(`Error: ${(e.reason as Error)?.message ?? String(e.reason)}`));
+  }
+}

@@ -1,0 +1,78 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { until } from '../sdk/world';
+
+// A fresh module graph per start: the application object runs once per run.
+async function boot(cfg: Record<string, unknown> = {}, gameCfg: Record<string, unknown> = {}) {
+  vi.resetModules();
+  const engine = await import('../../../src/engine');
+  const { createFileFetch } = await import('../../../src/engine/loader/fileFetch');
+  engine.loader.fetch = createFileFetch('public');
+  const { GameCfg } = await import('../../../src/config/GameCfg');
+  Object.assign(GameCfg, { platform: 'pc' }, cfg);
+  const { GameConfig } = await import('../../../src/GameConfig');
+  Object.assign(GameConfig, gameCfg);
+  const { Utils } = await import('../../../src/framework/Tools/Utils');
+  const tips: string[] = [];
+  Utils.tipsPresenter = (m) => tips.push(m);
+  const { SceneManager } = await import('../../../src/framework/Manager/SceneManager');
+  const { EventCenter } = await import('../../../src/framework/Manager/EventCenter');
+  const { CfgMgr } = await import('../../../src/framework/Manager/CfgMgr');
+  const logs: string[] = [];
+  const spy = vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void logs.push(a.map(String).join(' ')));
+  const { Main } = await import('../../../src/Main');
+  const main = new Main();
+  return { engine, main, logs, tips, spy, SceneManager, bus: EventCenter.getInstance(), CfgMgr, GameConfig };
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  delete (globalThis as any).GameGlobal;
+});
+
+describe('the start', () => {
+  it('loads the tables, logs "Config Load Completed !" and opens the start scene with input back on', async () => {
+    const w = await boot();
+    await until(() => w.SceneManager.curScene !== null, 10000);
+    expect(w.logs).toContain('Config Load Completed !');
+    expect(w.CfgMgr.getInstance().get('stageCfg') && Object.keys(w.CfgMgr.getInstance().get('stageCfg')!).length).toBe(301);
+    expect(w.SceneManager.curScene!.url).toBe('scenes/LoadingScene');
+    expect(w.engine.Input.enabled).toBe(true);
+    expect(w.engine.Input.multiTouch).toBe(false);
+    expect(w.engine.stage.width).toBe(750);
+  });
+
+  it('with stat off publishes no GM; with stat on publishes it', async () => {
+    await boot();
+    expect((globalThis as any).GameGlobal?.GM).toBeUndefined();
+    await boot({}, { stat: true });
+    expect((globalThis as any).GameGlobal?.GM).toBeDefined();
+  });
+
+  it('a platform without an adapter stops the start with "unknown platform !!!"', async () => {
+    await expect(boot({ platform: 'meizu' })).rejects.toThrow('unknown platform !!!');
+  });
+
+  it('a scene file that cannot be loaded leaves input on and tells the player', async () => {
+    const w = await boot({}, { startScene: 'scenes/Missing.scene' });
+    await until(() => w.tips.length > 0, 10000);
+    expect(w.SceneManager.curScene).toBeNull();
+    expect(w.engine.Input.enabled).toBe(true);
+  });
+
+  it('no start scene at all writes "Launch Scene not found !!!"', async () => {
+    const errors: string[] = [];
+    vi.spyOn(console, 'error').mockImplementation((m: unknown) => void errors.push(String(m)));
+    const w = await boot({}, { startScene: '' });
+    await until(() => w.logs.includes('Config Load Completed !'), 10000);
+    expect(errors).toContain('Launch Scene not found !!!');
+  });
+
+  it.each([
+    ['scenes/LoadingScene.scene', 'scenes/LoadingScene.scene'],
+    ['scenes/guide/NewBieGuide.scene', 'scenes/NewBieGuide.scene'],
+    ['LoadingScene', 'scenes/LoadingScene.scene'],
+  ])('getSceneUrl(%s) is %s', async (path, url) => {
+    const { SceneManager } = await import('../../../src/framework/Manager/SceneManager');
+    expect(SceneManager.getSceneUrl(path)).toBe(url);
+  });
+});
