@@ -27,7 +27,7 @@ describe.each([
   [414, 896],
 ])('the 2D sample at %i x %i', (width, height) => {
   it('draws the screen; its button opens the modal dialog, a tap beside it closes it; the guide hole lets taps through', async () => {
-    const { page, errors } = await openPage(browser, inject('baseUrl'), width, height);
+    const { page, errors } = await openPage(browser, inject('baseUrl') + '?sample=2d', width, height);
     await page.waitForFunction(() => (window as any).__engine?.ready && (window as any).__engine.frames > 20, null, { timeout: 30000 });
     const stageSize = await page.evaluate(() => [(window as any).__engine.stage.width, (window as any).__engine.stage.height]);
     expect(stageSize).toEqual([750, Math.round(height / (width / 750))]);
