@@ -184,6 +184,12 @@ export class ConstantInfo {
   challenge_car_interval = 0;
 }
 
+/**
+ * The engine's vectors and 3D node under the game's names, statics included. The engine has no
+ * 2-component vector of its own: `Vector2` is its 2D point (x, y, `setTo`, `distance`).
+ */
+export { Point as Vector2, Vector3, Vector4, Sprite3D } from '../engine';
+
 /** Files, configuration tables and storage keys the code names. Paths are relative to the game root. */
 export const Res = {
   // 3D scene and textures of the race

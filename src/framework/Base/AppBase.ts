@@ -5,6 +5,7 @@ import { SceneManager } from '../Manager/SceneManager';
 import { Utils } from '../Tools/Utils';
 import { Sdk } from '../../sdk/Sdk';
 import { fx } from './BaseDefine';
+import { BaseExtend } from '../Extend/BaseExtend';
 import type { GameConfigType } from '../../GameConfig';
 
 type SceneClass = new (...args: any[]) => any;
@@ -15,9 +16,6 @@ type SceneClass = new (...args: any[]) => any;
  */
 export class AppBase {
   readonly gameCfg: GameConfigType;
-  /** Start-up hooks installed between the engine start and the SDK's (the engine extensions). */
-  static extensions: (() => void) | null = null;
-
   constructor(gameCfg: GameConfigType) {
     this.gameCfg = gameCfg;
     // 1. The adapter's early hook runs before the engine starts.
@@ -36,7 +34,7 @@ export class AppBase {
     // 5. Uncaught errors reach the player in an alert box.
     Engine.enableGlobalErrorAlert();
     // 6. Engine extensions.
-    AppBase.extensions?.();
+    BaseExtend.init();
     // 7. Keep the screen on and hand the host's hide and show to the bus.
     Sdk.getInstance().afterEngineInit(
       () => this.didEnterBackground(),

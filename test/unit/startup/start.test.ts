@@ -13,7 +13,6 @@ async function boot(cfg: Record<string, unknown> = {}, gameCfg: Record<string, u
   Object.assign(GameConfig, gameCfg);
   const { Utils } = await import('../../../src/framework/Tools/Utils');
   const tips: string[] = [];
-  Utils.tipsPresenter = (m) => tips.push(m);
   const { SceneManager } = await import('../../../src/framework/Manager/SceneManager');
   const { EventCenter } = await import('../../../src/framework/Manager/EventCenter');
   const { CfgMgr } = await import('../../../src/framework/Manager/CfgMgr');
@@ -21,6 +20,8 @@ async function boot(cfg: Record<string, unknown> = {}, gameCfg: Record<string, u
   const spy = vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void logs.push(a.map(String).join(' ')));
   const { Main } = await import('../../../src/Main');
   const main = new Main();
+  // The start installs the toast view; the test reads the messages instead.
+  Utils.tipsPresenter = (m) => tips.push(m);
   return { engine, main, logs, tips, spy, SceneManager, bus: EventCenter.getInstance(), CfgMgr, GameConfig };
 }
 
