@@ -23,7 +23,11 @@ describe('the start', () => {
     const f1 = await page.evaluate(() => (window as any).__game.frames as number);
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => (window as any).__game.frames as number)).toBeGreaterThan(f1);
-    expect(await page.evaluate(() => (window as any).__game.rectOf('LoadingScene/view'))).toMatchObject({ x: 0, y: 0, width: 750 });
+    const view = await page.evaluate(() => {
+      const v = (window as any).__game.find('LoadingScene/view');
+      return v && { x: v.x, y: v.y, width: v.width, height: v.height };
+    });
+    expect(view).toEqual({ x: 0, y: 0, width: 750, height: 1334 });
     await shot(page, 'start');
     expect(errors).toEqual([]);
   });
