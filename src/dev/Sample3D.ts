@@ -14,7 +14,7 @@ const CAR_GROUP = CollisionGroup.CHARACTER;
 const ROAD_HALF = 1.6;
 const SPEED = 12;
 
-const state = { frames: 0, contacts: 0, carZ: 0, drawCalls: 0 };
+const state = { frames: 0, contacts: 0, lit: 0, carZ: 0, drawCalls: 0 };
 
 const CAR: NodeSpec = {
   name: 'car_model',
@@ -49,6 +49,7 @@ class Flash extends Component {
   onCollisionEnter(c: Collision): void {
     if (c.other.collisionGroup !== CAR_GROUP || !this.mat) return;
     state.contacts++;
+    if (!this.mat.enableEmission) state.lit++;
     this.mat.enableEmission = true;
     const box = this.owner as Sprite3D;
     box.timer.once(900, this, this.off);
@@ -58,6 +59,7 @@ class Flash extends Component {
   }
 
   private off(): void {
+    if (this.mat?.enableEmission) state.lit--;
     if (this.mat) this.mat.enableEmission = false;
   }
 }

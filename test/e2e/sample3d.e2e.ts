@@ -25,8 +25,8 @@ describe('the 3D sample', () => {
     await page.waitForFunction(() => (window as any).__engine.contacts > 0, null, { timeout: 20000 });
     const drawn = await page.evaluate(() => (window as any).__engine.drawCalls as number);
     expect(drawn).toBeGreaterThan(5);
-    // the box that was hit flies off, lit up
-    await page.waitForTimeout(100);
+    // a box that was hit flies off, lit up
+    await page.waitForFunction(() => (window as any).__engine.lit > 0, null, { timeout: 20000 });
     await shot(page, 'sample3d');
     // a drag to the left steers the car (the camera follows half of it)
     await page.mouse.move(300, 400);

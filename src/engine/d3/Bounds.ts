@@ -2,16 +2,14 @@ import { Box3, Matrix4, type Mesh } from 'three';
 import { Sprite3D } from './Sprite3D';
 import { MeshSprite3D } from './MeshSprite3D';
 
-const _m = new Matrix4();
-const _inv = new Matrix4();
 const _b = new Box3();
 
-function eachMesh(node: Sprite3D, fn: (mesh: Mesh) => void): void {
-  if (node instanceof MeshSprite3D) {
-    const g = node.object.geometry;
-    if (!(g as any).__empty && g.getAttribute('position')) fn(node.object);
-  }
-  for (const c of node.children) eachMesh(c, fn);
+function meshOf(node: Sprite3D): Mesh | null {
+  if (!(node instanceof MeshSprite3D)) return null;
+  const g = node.object.geometry;
+  if ((g as any).__empty || !g.getAttribute('position')) return null;
+  if (!g.boundingBox) g.computeBoundingBox();
+  return node.object;
 }
 
 /**
@@ -21,25 +19,31 @@ function eachMesh(node: Sprite3D, fn: (mesh: Mesh) => void): void {
 export function getWorldBounds(node: Sprite3D, out = new Box3()): Box3 {
   out.makeEmpty();
   node.object.updateWorldMatrix(true, true);
-  eachMesh(node, (mesh) => {
-    if (!mesh.geometry.boundingBox) mesh.geometry.computeBoundingBox();
-    out.union(_b.copy(mesh.geometry.boundingBox!).applyMatrix4(mesh.matrixWorld));
-  });
+  const walk = (n: Sprite3D) => {
+    const mesh = meshOf(n);
+    if (mesh) out.union(_b.copy(mesh.geometry.boundingBox!).applyMatrix4(mesh.matrixWorld));
+    for (const c of n.children) walk(c);
+  };
+  walk(node);
   return out;
 }
 
 /**
  * Bounds of the meshes of a subtree in the node's own space (before its own position, rotation
- * and scale): the box a collider on that node needs. Empty when there is no mesh.
+ * and scale): the box a collider on that node needs. Empty when there is no mesh. The children's
+ * local matrices are multiplied down from the node, so a node scaled to 0 still measures its
+ * content.
  */
 export function getLocalBounds(node: Sprite3D, out = new Box3()): Box3 {
   out.makeEmpty();
-  node.object.updateWorldMatrix(true, true);
-  _inv.copy(node.object.matrixWorld).invert();
-  eachMesh(node, (mesh) => {
-    if (!mesh.geometry.boundingBox) mesh.geometry.computeBoundingBox();
-    _m.multiplyMatrices(_inv, mesh.matrixWorld);
-    out.union(_b.copy(mesh.geometry.boundingBox!).applyMatrix4(_m));
-  });
+  const walk = (n: Sprite3D, toNode: Matrix4) => {
+    const mesh = meshOf(n);
+    if (mesh) out.union(_b.copy(mesh.geometry.boundingBox!).applyMatrix4(toNode));
+    for (const c of n.children) {
+      c.object.updateMatrix();
+      walk(c, new Matrix4().multiplyMatrices(toNode, c.object.matrix));
+    }
+  };
+  walk(node, new Matrix4());
   return out;
 }

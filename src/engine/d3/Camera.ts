@@ -71,8 +71,18 @@ export class Camera extends Sprite3D {
    */
   worldToViewportPoint(world: Vector3, out = new Vector3()): Vector3 {
     this._prepare();
-    _p.copy(world).project(this.object);
-    return out.set(((_p.x + 1) / 2) * Stage3D.width, ((1 - _p.y) / 2) * Stage3D.height, _p.z);
+    _p.copy(world).applyMatrix4(this.object.matrixWorldInverse);
+    // the perspective divide by hand: a point in the camera's own plane (w = 0) would give NaN
+    const e = this.object.projectionMatrix.elements;
+    const x = _p.x;
+    const y = _p.y;
+    const z = _p.z;
+    let w = e[3] * x + e[7] * y + e[11] * z + e[15];
+    if (Math.abs(w) < 1e-9) w = w < 0 ? -1e-9 : 1e-9;
+    const nx = (e[0] * x + e[4] * y + e[8] * z + e[12]) / w;
+    const ny = (e[1] * x + e[5] * y + e[9] * z + e[13]) / w;
+    const nz = (e[2] * x + e[6] * y + e[10] * z + e[14]) / w;
+    return out.set(((nx + 1) / 2) * Stage3D.width, ((1 - ny) / 2) * Stage3D.height, nz);
   }
 
   /** The stage rectangle covering the eight projected corners of a world box. */

@@ -3,6 +3,7 @@ import {
   type Material, type Texture,
 } from 'three';
 import type { Texture3D } from './Texture3D';
+import { copyFiniteColor } from './math';
 
 /** Which faces are culled. */
 export const CullMode = { CULL_NONE: 0, CULL_FRONT: 1, CULL_BACK: 2 } as const;
@@ -80,11 +81,11 @@ export abstract class Material3D {
     return this._albedoColor.clone();
   }
   set albedoColor(c: Vector4) {
-    this._albedoColor.copy(c);
+    copyFiniteColor(this._albedoColor, c);
     this.applyColor();
   }
   setAlbedoColor(r: number, g: number, b: number, a = this._albedoColor.w): void {
-    this._albedoColor.set(r, g, b, a);
+    copyFiniteColor(this._albedoColor, { x: r, y: g, z: b, w: a });
     this.applyColor();
   }
 
@@ -118,7 +119,7 @@ export abstract class Material3D {
     return this._emissionColor.clone();
   }
   set emissionColor(c: Vector4) {
-    this._emissionColor.copy(c);
+    copyFiniteColor(this._emissionColor, c);
     this.applyColor();
   }
 

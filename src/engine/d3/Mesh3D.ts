@@ -40,6 +40,7 @@ export class Mesh3D {
     const stride = attrs.reduce((n, a) => n + a.size, 0);
     if (vertices.length % stride !== 0) throw new Error(`mesh: ${vertices.length} floats is not a whole number of ${stride}-float vertices`);
     const count = vertices.length / stride;
+    checkFinite('vertices', vertices);
     const geometry = new BufferGeometry();
     let offset = 0;
     for (const a of attrs) {
@@ -59,6 +60,10 @@ export class Mesh3D {
   static fromArrays(data: { positions: ArrayLike<number>; normals?: ArrayLike<number>; uvs?: ArrayLike<number>; colors?: ArrayLike<number>; indices: ArrayLike<number> }): Mesh3D {
     if (data.positions.length % 3 !== 0) throw new Error('mesh: positions are not xyz triples');
     const count = data.positions.length / 3;
+    checkFinite('positions', data.positions);
+    if (data.normals) checkFinite('normals', data.normals);
+    if (data.uvs) checkFinite('uvs', data.uvs);
+    if (data.colors) checkFinite('colors', data.colors);
     const geometry = new BufferGeometry();
     geometry.setAttribute('position', new BufferAttribute(Float32Array.from(data.positions), 3));
     const optional: [string, ArrayLike<number> | undefined, number][] = [['normal', data.normals, 3], ['uv', data.uvs, 2], ['color', data.colors, 4]];
@@ -107,6 +112,13 @@ export class Mesh3D {
 
   dispose(): void {
     this.destroy();
+  }
+}
+
+/** A NaN or infinite vertex value would spoil the mesh's bounds and everything measured from them. */
+function checkFinite(what: string, list: ArrayLike<number>): void {
+  for (let i = 0; i < list.length; i++) {
+    if (!Number.isFinite(list[i])) throw new Error(`mesh: ${what} value ${list[i]} at ${i} is not a finite number`);
   }
 }
 

@@ -2,6 +2,7 @@ import { AdditiveBlending, BufferAttribute, BufferGeometry, DataTexture, NormalB
 import { Sprite3D } from './Sprite3D';
 import type { Scene3D } from './Scene3D';
 import type { FrameUpdatable } from './Stage3D';
+import { decomposeMatrix } from './math';
 
 /** Emitter shape: where particles start and which way they fly. */
 export interface ParticleShape {
@@ -254,7 +255,7 @@ export class ParticleSprite3D extends Sprite3D implements FrameUpdatable {
     const world = s.simulationSpace === 'world';
     if (world) {
       this.object.updateWorldMatrix(true, false);
-      this.object.matrixWorld.decompose(_o, _q, _s);
+      decomposeMatrix(this.object.matrixWorld, _o, _q, _s);
     } else {
       _o.set(0, 0, 0);
       _q.identity();

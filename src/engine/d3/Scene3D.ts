@@ -3,7 +3,7 @@ import { Timer } from '../core/Timer';
 import { Sprite3D } from './Sprite3D';
 import { Stage3D, type FrameUpdatable } from './Stage3D';
 import type { Camera } from './Camera';
-import { LIGHT_SCALE } from './math';
+import { copyFiniteColor, LIGHT_SCALE } from './math';
 
 
 /** Per-scene physics, attached by the physics module on first use. */
@@ -54,8 +54,8 @@ export class Scene3D extends Sprite3D {
   get ambientColor(): Vector3 {
     return this._ambientColor.clone();
   }
-  set ambientColor(c: Vector3) {
-    this._ambientColor.copy(c);
+  set ambientColor(v: Vector3) {
+    const c = copyFiniteColor(this._ambientColor, v);
     const m = Math.max(c.x, c.y, c.z, 0);
     this.ambient.intensity = m * LIGHT_SCALE;
     if (m > 0) this.ambient.color.setRGB(c.x / m, c.y / m, c.z / m, SRGBColorSpace);
@@ -73,8 +73,8 @@ export class Scene3D extends Sprite3D {
   get fogColor(): Vector3 {
     return this._fogColor.clone();
   }
-  set fogColor(c: Vector3) {
-    this._fogColor.copy(c);
+  set fogColor(v: Vector3) {
+    const c = copyFiniteColor(this._fogColor, v);
     this.fog.color.setRGB(c.x, c.y, c.z, SRGBColorSpace);
   }
 

@@ -39,6 +39,8 @@ export class Sprite3D extends EventDispatcher {
   private _active = true;
   private _activeInHierarchy = false;
   private _destroyed = false;
+  /** Set while the node leaves its parent: it turns inactive while still linked to its scene. */
+  private _leaving = false;
   private _components: Component[] = [];
   private _owned: Disposable[] | null = null;
 
@@ -134,6 +136,8 @@ export class Sprite3D extends EventDispatcher {
       if (p === child) throw new Error(`addChild: "${child.name}" cannot become a child of its own subtree !!!`);
     }
     const at = Math.max(0, Math.min(Math.floor(index) || 0, this._children.length));
+    // added again by a script's onDisable while it was being removed: finish that removal first
+    if (child._leaving) child._detachNow();
     if (child._parent === this) {
       const from = this._children.indexOf(child);
       this._children.splice(from, 1);
@@ -153,11 +157,28 @@ export class Sprite3D extends EventDispatcher {
     const i = this._children.indexOf(child);
     if (i < 0) return child;
     this._children.splice(i, 1);
+    // Scripts hear onDisable while the node still answers its scene and clock, so what they
+    // set on `node.timer` (the scene's clock) is what they clear.
+    child._leaving = true;
+    try {
+      child._refreshActive();
+    } finally {
+      child._leaving = false;
+    }
+    if (child._parent !== this) return child; // a script re-parented it meanwhile
     child._parent = null;
     this.object.remove(child.object);
     child._refreshActive();
     child.event(Node3DEvent.REMOVED);
     return child;
+  }
+
+  private _detachNow(): void {
+    const p = this._parent;
+    this._leaving = false;
+    this._parent = null;
+    p?.object.remove(this.object);
+    this.event(Node3DEvent.REMOVED);
   }
 
   removeChildAt(index: number): Sprite3D | null {
@@ -199,7 +220,7 @@ export class Sprite3D extends EventDispatcher {
   }
 
   private _computeActive(): boolean {
-    if (!this._active || this._destroyed) return false;
+    if (!this._active || this._destroyed || this._leaving) return false;
     if (this._parent) return this._parent._activeInHierarchy;
     return this._isSceneRoot();
   }
@@ -220,9 +241,16 @@ export class Sprite3D extends EventDispatcher {
         if (ch._parent === this) ch._refreshActive();
       }
     } else {
-      for (const ch of this._children.slice()) if (ch._parent === this) ch._refreshActive();
-      for (const c of this._components.slice()) if (c.owner === this) c.setOwnerActive(false);
-      this.onActiveChanged(false);
+      // a script's onDisable may bring the node back (re-added, shown): stop where that happened
+      for (const ch of this._children.slice()) {
+        if (this._activeInHierarchy !== v) return;
+        if (ch._parent === this) ch._refreshActive();
+      }
+      for (const c of this._components.slice()) {
+        if (this._activeInHierarchy !== v) return;
+        if (c.owner === this) c.setOwnerActive(false);
+      }
+      if (this._activeInHierarchy === v) this.onActiveChanged(false);
     }
   }
 
@@ -307,7 +335,20 @@ export class Sprite3D extends EventDispatcher {
   clone(): this {
     const map = new Map<Sprite3D, Sprite3D>();
     const root = this.cloneTree(map);
-    for (const [src, dst] of map) src.cloneComponentsTo(dst, map);
+    // components first made, then filled (a field may point at another copied component), then added
+    const comps = new Map<Component, Component>();
+    const made: { node: Sprite3D; src: Component; dst: Component; generic: boolean }[] = [];
+    for (const [src, dst] of map) {
+      for (const c of src._components) {
+        const custom = (c as any).cloneComponent as ((map: Map<Sprite3D, Sprite3D>) => Component) | undefined;
+        const generic = typeof custom !== 'function';
+        const d = generic ? new (c.constructor as new () => Component)() : custom.call(c, map);
+        comps.set(c, d);
+        made.push({ node: dst, src: c, dst: d, generic });
+      }
+    }
+    for (const m of made) if (m.generic) copyComponentFields(m.src, m.dst, map, comps);
+    for (const m of made) m.node.addComponent(m.dst);
     return root as this;
   }
 
@@ -333,35 +374,26 @@ export class Sprite3D extends EventDispatcher {
     dst.transform.copyLocalFrom(this.transform);
     dst.object.renderOrder = this.object.renderOrder;
   }
-
-  private cloneComponentsTo(dst: Sprite3D, map: Map<Sprite3D, Sprite3D>): void {
-    for (const c of this._components) {
-      const custom = (c as any).cloneComponent as ((map: Map<Sprite3D, Sprite3D>) => Component) | undefined;
-      dst.addComponent(typeof custom === 'function' ? custom.call(c, map) : cloneComponent(c, map));
-    }
-  }
 }
 
-function cloneComponent(src: Component, map: Map<Sprite3D, Sprite3D>): Component {
-  const C = src.constructor as new () => Component;
-  const dst = new C();
+function copyComponentFields(src: Component, dst: Component, map: Map<Sprite3D, Sprite3D>, comps: Map<Component, Component>): void {
   for (const key of Object.keys(src)) {
     if (COMPONENT_STATE.has(key)) continue;
-    (dst as any)[key] = cloneValue((src as any)[key], map, 0);
+    (dst as any)[key] = cloneValue((src as any)[key], map, comps, 0);
   }
   dst.enabled = src.enabled;
-  return dst;
 }
 
-function cloneValue(v: unknown, map: Map<Sprite3D, Sprite3D>, depth: number): unknown {
+function cloneValue(v: unknown, map: Map<Sprite3D, Sprite3D>, comps: Map<Component, Component>, depth: number): unknown {
   if (v === null || typeof v !== 'object') return v;
   if (v instanceof Sprite3D) return map.get(v) ?? v;
+  if (v instanceof Component) return comps.get(v) ?? v;
   if (depth > 8) return v;
-  if (Array.isArray(v)) return v.map((x) => cloneValue(x, map, depth + 1));
+  if (Array.isArray(v)) return v.map((x) => cloneValue(x, map, comps, depth + 1));
   const proto = Object.getPrototypeOf(v);
   if (proto === Object.prototype || proto === null) {
     const out: Record<string, unknown> = {};
-    for (const k of Object.keys(v)) out[k] = cloneValue((v as any)[k], map, depth + 1);
+    for (const k of Object.keys(v)) out[k] = cloneValue((v as any)[k], map, comps, depth + 1);
     return out;
   }
   // three.js math values (vectors, quaternions, colours) copy themselves

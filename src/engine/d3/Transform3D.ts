@@ -1,5 +1,5 @@
 import { Euler, Matrix4, Quaternion, Vector3, type Object3D } from 'three';
-import { DEG2RAD, EULER_ORDER, RAD2DEG } from './math';
+import { decomposeMatrix, DEG2RAD, EULER_ORDER, RAD2DEG } from './math';
 import type { Sprite3D } from './Sprite3D';
 
 // Scratch objects: no method keeps a value in them across calls.
@@ -32,6 +32,18 @@ export class Transform3D {
     if (!p) return null;
     p.object.updateWorldMatrix(true, false);
     return p.object.matrixWorld;
+  }
+
+  /**
+   * The inverse of the parent's world matrix into `out`, or null when the parent is scaled to
+   * nothing: then no local pose gives a chosen world pose, and writers leave the node as it is
+   * (three.js would answer a zero matrix, and points through it become NaN).
+   */
+  private parentInverse(out: Matrix4): Matrix4 | null | false {
+    const pw = this.parentWorld();
+    if (!pw) return null;
+    if (Math.abs(pw.determinant()) < 1e-18) return false;
+    return out.copy(pw).invert();
   }
 
   // ---- local ----
@@ -114,7 +126,7 @@ export class Transform3D {
     return this.obj.matrix.clone();
   }
   set localMatrix(m: Matrix4) {
-    m.decompose(this.obj.position, this.obj.quaternion, this.obj.scale);
+    decomposeMatrix(m, this.obj.position, this.obj.quaternion, this.obj.scale);
   }
 
   // ---- world ----
@@ -123,10 +135,11 @@ export class Transform3D {
     return this.getWorldMatrix(new Matrix4());
   }
   set worldMatrix(m: Matrix4) {
-    const pw = this.parentWorld();
-    if (pw) _m.copy(pw).invert().multiply(m);
+    const inv = this.parentInverse(_m);
+    if (inv === false) return;
+    if (inv) inv.multiply(m);
     else _m.copy(m);
-    _m.decompose(this.obj.position, this.obj.quaternion, this.obj.scale);
+    decomposeMatrix(_m, this.obj.position, this.obj.quaternion, this.obj.scale);
   }
 
   /** Writes the world matrix into `out` (no allocation). */
@@ -147,8 +160,9 @@ export class Transform3D {
   }
   setPosition(x: number, y: number, z: number): void {
     _v.set(x, y, z);
-    const pw = this.parentWorld();
-    if (pw) _v.applyMatrix4(_m.copy(pw).invert());
+    const inv = this.parentInverse(_m);
+    if (inv === false) return;
+    if (inv) _v.applyMatrix4(inv);
     this.obj.position.copy(_v);
   }
 
@@ -158,7 +172,7 @@ export class Transform3D {
   set rotation(q: Quaternion) {
     const pw = this.parentWorld();
     if (pw) {
-      pw.decompose(_v, _q, _v2);
+      decomposeMatrix(pw, _v, _q, _v2);
       this.obj.quaternion.copy(_q.invert().multiply(q)).normalize();
     } else {
       this.obj.quaternion.copy(q).normalize();
@@ -166,7 +180,7 @@ export class Transform3D {
   }
   getRotation(out: Quaternion): Quaternion {
     this.obj.updateWorldMatrix(true, false);
-    this.obj.matrixWorld.decompose(_v, out, _v2);
+    decomposeMatrix(this.obj.matrixWorld, _v, out, _v2);
     return out;
   }
 
@@ -228,7 +242,7 @@ export class Transform3D {
       this.obj.quaternion.premultiply(q).normalize();
       return;
     }
-    pw.decompose(_v, _q2, _v2);
+    decomposeMatrix(pw, _v, _q2, _v2);
     const parentQ = _q2.clone();
     const inv = _q2.invert();
     this.obj.quaternion.premultiply(parentQ).premultiply(q).premultiply(inv).normalize();

@@ -3,6 +3,7 @@ import { Quaternion, Vector3 } from 'three';
 import { FrameLoop } from '../core/FrameLoop';
 import type { Scene3D, ScenePhysics } from '../d3/Scene3D';
 import type { Sprite3D } from '../d3/Sprite3D';
+import { decomposeMatrix } from '../d3/math';
 import type { BoxColliderShape } from './BoxColliderShape';
 import { Collision, ContactPoint, HitResult } from './Collision';
 import { CollisionGroup, Physics3D } from './Physics3D';
@@ -13,6 +14,8 @@ interface Pair {
   a: PhysicsComponent;
   b: PhysicsComponent;
   trigger: boolean;
+  /** Its begin went out: only then may an end follow. */
+  begun: boolean;
 }
 
 /** Hooks a script component may define to hear the contacts of its node's colliders. */
@@ -30,6 +33,9 @@ const _c = new Vector3();
 const _n = new Vector3();
 const _w1 = new Vector3();
 const _w2 = new Vector3();
+
+/** Distance at which two boxes count as touching (metres). */
+const CONTACT_SKIN = 1e-4;
 
 /** Rapier's interaction groups: membership in the high 16 bits, filter in the low 16 (kept unsigned). */
 function groups(group: number, mask: number): number {
@@ -49,6 +55,7 @@ export class PhysicsSimulation implements ScenePhysics {
   private static sims = new Set<PhysicsSimulation>();
   private static installed = false;
   private static warned = false;
+  private static warnedCast = false;
 
   readonly scene: Scene3D;
   private world: RAPIER.World | null = null;
@@ -72,7 +79,10 @@ export class PhysicsSimulation implements ScenePhysics {
   static of(scene: Scene3D): PhysicsSimulation {
     const existing = scene._physics;
     if (existing instanceof PhysicsSimulation) return existing;
-    return new PhysicsSimulation(scene);
+    const sim = new PhysicsSimulation(scene);
+    // a destroyed scene gets an empty, stopped physics (casts miss, colliders are ignored)
+    if (scene.destroyed) sim.destroy();
+    return sim;
   }
 
   /** Steps the physics of every live, active scene. */
@@ -118,7 +128,8 @@ export class PhysicsSimulation implements ScenePhysics {
     if (mine) {
       for (const p of [...mine]) {
         this.deletePair(p);
-        this.pendingEnds.push(p);
+        // a pair whose begin was never heard (dropped by an earlier listener of the same step) ends silently
+        if (p.begun) this.pendingEnds.push(p);
       }
     }
   }
@@ -140,6 +151,8 @@ export class PhysicsSimulation implements ScenePhysics {
       }
       return;
     }
+    // asked for (a cast, `of`) before any collider came: nothing to step yet
+    if (!this.world && this.pending.size === 0) return;
     this.createPending();
     this.syncPoses();
     const world = this.world!;
@@ -155,28 +168,42 @@ export class PhysicsSimulation implements ScenePhysics {
       const key = h1 < h2 ? `${h1}|${h2}` : `${h2}|${h1}`;
       if (started) {
         if (this.pairs.has(key)) return;
-        const p: Pair = { key, a, b, trigger: a.isTrigger || b.isTrigger };
+        const p: Pair = { key, a, b, trigger: a.isTrigger || b.isTrigger, begun: false };
         this.addPair(p);
         begins.push(p);
       } else {
         const p = this.pairs.get(key);
         if (!p) return;
         this.deletePair(p);
-        ends.push(p);
+        if (p.begun) ends.push(p);
       }
     });
     for (const p of ends) this.report(p, false);
-    for (const p of begins) if (this.pairs.get(p.key) === p) this.report(p, true);
+    for (const p of begins) {
+      // a listener earlier in this step may have hidden or disabled one of the two
+      if (this.pairs.get(p.key) !== p) continue;
+      p.begun = true;
+      this.report(p, true);
+    }
   }
 
   /**
    * Casts a box from `from` to `to` (world points) and answers the first collider it meets whose
-   * group is in `mask` and whose mask holds `group`. It sees the colliders as of the last physics
-   * step. `rotation` turns the box (none by default).
+   * group is in `mask` and whose mask holds `group`; given only a group, the cast looks for that
+   * group alone (the mask is the group). It sees the colliders as of the last physics step.
+   * `rotation` turns the box (none by default). A cast from a point to the same point answers
+   * what the box overlaps there.
    */
-  shapeCast(shape: BoxColliderShape, from: Vector3, to: Vector3, group: number = CollisionGroup.ALL, mask: number = CollisionGroup.ALL, out = new HitResult(), rotation?: Quaternion): HitResult {
+  shapeCast(shape: BoxColliderShape, from: Vector3, to: Vector3, group: number = CollisionGroup.ALL, mask: number = group, out = new HitResult(), rotation?: Quaternion): HitResult {
     out.reset();
     if (!Physics3D.ready || this._destroyed) return out;
+    if (![from.x, from.y, from.z, to.x, to.y, to.z].every(Number.isFinite)) {
+      if (!PhysicsSimulation.warnedCast) {
+        PhysicsSimulation.warnedCast = true;
+        console.warn(`shapeCast: a point is not finite (from ${from.toArray()} to ${to.toArray()}); nothing is hit`);
+      }
+      return out;
+    }
     this.ensureWorld();
     const world = this.world!;
     const box = new RAPIER.Cuboid(shape.sizeX / 2, shape.sizeY / 2, shape.sizeZ / 2);
@@ -242,6 +269,9 @@ export class PhysicsSimulation implements ScenePhysics {
   private ensureWorld(): void {
     if (this.world) return;
     this.world = new RAPIER.World({ x: 0, y: 0, z: 0 });
+    // Rapier keeps contacts up to 2 cm apart for its solver; nothing here is solved, and a contact
+    // should begin when the boxes touch, not a visible gap before
+    this.world.integrationParameters.normalizedPredictionDistance = CONTACT_SKIN;
     this.queue = new RAPIER.EventQueue(true);
   }
 
@@ -276,7 +306,8 @@ export class PhysicsSimulation implements ScenePhysics {
   /** Reads the node's world pose into the scratch centre/rotation; answers the half extents. */
   private pose(c: PhysicsComponent, node: Sprite3D): Vector3 {
     const m = node.object.matrixWorld;
-    m.decompose(_p, _q, _s);
+    // a node shrunk to nothing collides as a point, not at its unscaled size
+    decomposeMatrix(m, _p, _q, _s);
     const shape = c.colliderShape!;
     _c.copy(shape.offsetRef).multiply(_s).applyQuaternion(_q).add(_p);
     c._synced.set(m.elements);
