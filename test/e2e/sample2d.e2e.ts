@@ -53,6 +53,10 @@ describe.each([
     const snap = await page.evaluate(() => (window as any).__engine.snapshot('Sample/btn_open'));
     expect(snap).toMatchObject({ width: 420, height: 88 });
     expect(snap.opaque).toBeGreaterThan(420 * 88 * 0.5);
+    // The bar's nine-slice repeats its middle (the grid's fifth value) and still covers the bar.
+    const bar = await page.evaluate(() => (window as any).__engine.snapshot('Sample/panel/pb_progress'));
+    expect(bar).toMatchObject({ width: 470, height: 36 });
+    expect(bar.opaque).toBeGreaterThan(470 * 36 * 0.85);
 
     // The guide overlay: a dimmed mask with a hole over the button. A tap beside the hole is the mask's ...
     await tap(page, 'Sample/panel/ani_coin');

@@ -41,7 +41,18 @@ export class Graphics {
   /** Called on every change (the owning sprite marks itself for redrawing). */
   onChange: (() => void) | null = null;
 
+  private static warnedNaN = false;
+
   private push(c: DrawCmd): this {
+    // A shape with a coordinate that is not a number would draw garbage (or nothing): leave it out.
+    const nums = c.kind === 'poly' || c.kind === 'lines' ? c.points : Object.values(c).filter((v) => typeof v === 'number');
+    if (!nums.every(Number.isFinite)) {
+      if (!Graphics.warnedNaN) {
+        Graphics.warnedNaN = true;
+        console.warn(`graphics: a ${c.kind} with a coordinate that is not a number is not drawn`);
+      }
+      return this;
+    }
     this.cmds.push(c);
     this.changed();
     return this;
@@ -78,7 +89,7 @@ export class Graphics {
 
   /** A closed polygon; points are offsets from (x, y). */
   drawPoly(x: number, y: number, points: number[], fill?: Color | null, line?: Color | null, lineWidth?: number): this {
-    return this.push({ kind: 'poly', points: points.map((v, i) => v + (i % 2 === 0 ? x : y)), ...style(fill, line, lineWidth) });
+    return this.push({ kind: 'poly', points: points.map((v, i) => Number(v) + (i % 2 === 0 ? x : y)), ...style(fill, line, lineWidth) });
   }
 
   drawLine(x0: number, y0: number, x1: number, y1: number, line: Color, lineWidth?: number): this {
@@ -87,7 +98,7 @@ export class Graphics {
 
   /** An open polyline; points are offsets from (x, y). */
   drawLines(x: number, y: number, points: number[], line: Color, lineWidth?: number): this {
-    return this.push({ kind: 'lines', points: points.map((v, i) => v + (i % 2 === 0 ? x : y)), ...style(null, line, lineWidth) });
+    return this.push({ kind: 'lines', points: points.map((v, i) => Number(v) + (i % 2 === 0 ? x : y)), ...style(null, line, lineWidth) });
   }
 
   get isEmpty(): boolean {

@@ -116,6 +116,8 @@ export class Input {
 
   /** The pointer left the screen (or was cancelled): mouseout to everything it was over. */
   static leave(x = Input.stage.mouseX, y = Input.stage.mouseY, id = 0, native: any = null): void {
+    // A finger that input does not follow (a second one) leaves nothing behind to end.
+    if (!Input.accept(id) && Input._enabled) return;
     Input.pressed.delete(id);
     Input.clickCancelled.delete(id);
     if (!Input._enabled) return;

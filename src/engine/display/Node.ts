@@ -80,6 +80,11 @@ export class Node extends EventDispatcher {
   _render: any = null;
   /** The sprite this node masks (its changes count as the owner's). */
   _maskOwner: Node | null = null;
+  /**
+   * @internal Engine objects that follow this node on and off the stage (timeline animations).
+   * Hooks, not listeners: a screen dropping its listeners must not leave them running.
+   */
+  _displayWatchers: ((displayed: boolean) => void)[] | null = null;
 
   // ---- tree ----
 
@@ -136,6 +141,24 @@ export class Node extends EventDispatcher {
     if (this._displayed && !child._displayed) child._setDisplayed(true);
     else child._syncComponents();
     return child;
+  }
+
+  /**
+   * Moves the node under `parent` (at `index`, the top by default; null: off its parent). With
+   * `keepStagePosition` it stays where it shows on the stage: its position is converted into the new
+   * parent's space (scale and rotation stay as they are). Relative layout, when set, still applies
+   * in the new parent; switch it off first to keep the position.
+   */
+  setParent(parent: Node | null, keepStagePosition = false, index?: number): this {
+    if (!parent) return this.removeSelf();
+    let at: { x: number; y: number } | null = null;
+    if (keepStagePosition) {
+      const g = this._parent ? this._parent.localToGlobal({ x: this._x, y: this._y }) : new Point(this._x, this._y);
+      at = parent.globalToLocal(g);
+    }
+    parent.addChildAt(this, index ?? parent.numChildren);
+    if (at && Number.isFinite(at.x) && Number.isFinite(at.y)) this.pos(at.x, at.y);
+    return this;
   }
 
   removeChild<T extends Node>(child: T): T {
@@ -267,6 +290,7 @@ export class Node extends EventDispatcher {
     this._displayed = on;
     this.event(on ? Event.DISPLAY : Event.UNDISPLAY);
     this._onDisplayChanged(on);
+    if (this._displayWatchers) for (const w of this._displayWatchers.slice()) w(on);
     this._syncOwnComponents();
     for (const c of this._children.slice()) if (c._parent === this && c._displayed !== on) c._setDisplayed(on);
   }
@@ -689,6 +713,7 @@ export class Node extends EventDispatcher {
     }
     this._children = [];
     this._hitArea = null;
+    this._displayWatchers = null;
     this.onDestroyed();
     this.offAll();
     this.timer.clearAll(this);

@@ -105,8 +105,15 @@ installTextureParsers(globalLoader);
 
 /** Texture look-up and loading by address. */
 export class Textures {
-  /** The loader textures come from. */
-  static loader: Loader = globalLoader;
+  private static _loader: Loader = globalLoader;
+  /** The loader textures come from; one set here learns to decode pictures and atlases. */
+  static get loader(): Loader {
+    return Textures._loader;
+  }
+  static set loader(l: Loader) {
+    installTextureParsers(l);
+    Textures._loader = l;
+  }
   /** Frame address -> the atlas that holds it (the atlas map). */
   private static atlasOf = new Map<string, string>();
   private static warned = new Set<string>();

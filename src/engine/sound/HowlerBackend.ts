@@ -5,6 +5,8 @@ import type { PlayOptions, SoundBackend, SoundHandle } from './SoundPlayer';
 export class HowlerBackend implements SoundBackend {
   private howls = new Map<string, Howl>();
   private failed = new Set<string>();
+  /** Playings waiting for their file: told when it fails to load. */
+  private waiting = new Map<string, Set<() => void>>();
 
   constructor() {
     // Browsers start audio suspended; the first gesture resumes it.
@@ -21,10 +23,14 @@ export class HowlerBackend implements SoundBackend {
     if (!h) {
       h = new Howl({ src: [url], preload: true });
       h.on('loaderror', (_id: number, err: unknown) => {
+        const fails = this.waiting.get(url);
+        this.waiting.delete(url);
+        for (const f of fails ?? []) f();
         if (this.failed.has(url)) return;
         this.failed.add(url);
         console.warn(`sound not loaded: ${url} (${String(err)})`);
       });
+      h.on('load', () => this.waiting.delete(url));
       this.howls.set(url, h);
     }
     return h;
@@ -38,17 +44,33 @@ export class HowlerBackend implements SoundBackend {
     h.volume(opts.volume, id);
     h.mute(opts.muted, id);
     let done = false;
+    const forget = () => {
+      done = true;
+      this.waiting.get(url)?.delete(fail);
+      h.off('end', onEnd as any, id);
+      h.off('playerror', fail, id);
+    };
     const onEnd = (endId: number) => {
       if (endId !== id || done || opts.loop) return;
-      done = true;
-      h.off('end', onEnd as any, id);
+      forget();
       opts.onEnd();
     };
+    // A file that does not load, or a playing the browser refuses, is over without having ended.
+    const fail = () => {
+      if (done) return;
+      forget();
+      opts.onFail();
+    };
     h.on('end', onEnd as any, id);
+    h.once('playerror', fail, id);
+    if (h.state() !== 'loaded') {
+      let set = this.waiting.get(url);
+      if (!set) this.waiting.set(url, (set = new Set()));
+      set.add(fail);
+    }
     return {
       stop: () => {
-        done = true;
-        h.off('end', onEnd as any, id);
+        forget();
         h.stop(id);
       },
       setVolume: (v) => void h.volume(v, id),

@@ -14,6 +14,8 @@ export interface PlayOptions {
   volume: number;
   muted: boolean;
   onEnd: () => void;
+  /** The sound cannot play (its file did not load): the playing is over without having ended. */
+  onFail: () => void;
 }
 
 /** What plays sounds: howler in the browser, the silent stand-in headless. */
@@ -25,10 +27,13 @@ export interface SoundBackend {
 
 /**
  * Plays nothing, but keeps time: a sound "ends" after its duration in `durations` (ms, 0 by
- * default: on the next frame), so end callbacks run headless. `played` records every start.
+ * default: on the next frame), so end callbacks run headless; one in `missing` fails instead.
+ * `played` records every start.
  */
 export class SilentSoundBackend implements SoundBackend {
   readonly durations = new Map<string, number>();
+  /** Addresses that stand for files that do not load: their playings fail on the next frame. */
+  readonly missing = new Set<string>();
   readonly played: { url: string; loop: boolean; volume: number; muted: boolean }[] = [];
   readonly playing = new Set<object>();
 
@@ -41,7 +46,12 @@ export class SilentSoundBackend implements SoundBackend {
       this.playing.delete(owner);
       opts.onEnd();
     };
-    if (!opts.loop) {
+    if (this.missing.has(url)) {
+      Timer.main.frameOnce(1, owner, () => {
+        this.playing.delete(owner);
+        opts.onFail();
+      });
+    } else if (!opts.loop) {
       const ms = this.durations.get(url) ?? 0;
       if (ms > 0) Timer.main.once(ms, owner, end);
       else Timer.main.frameOnce(1, owner, end);
@@ -83,8 +93,23 @@ export class SoundChannel {
 
   private start(): void {
     const endless = this.left <= 0;
-    this.handle = SoundPlayer.backend.play(this.url, { loop: endless, volume: this.volume, muted: this.muted, onEnd: () => this.ended() });
-    if (!this.handle) this.finish(false);
+    let mine: SoundHandle | null = null;
+    let started = false;
+    const handle = SoundPlayer.backend.play(this.url, {
+      loop: endless,
+      volume: this.volume,
+      muted: this.muted,
+      onEnd: () => this.ended(),
+      // Only the playing under way counts (not one of an earlier pass).
+      onFail: () => {
+        if (!this._stopped && (!started || this.handle === mine)) this.finish(false);
+      },
+    });
+    started = true;
+    if (this._stopped) return;
+    mine = handle;
+    this.handle = handle;
+    if (!handle) this.finish(false);
   }
 
   private ended(): void {
@@ -121,6 +146,12 @@ export class SoundChannel {
   }
 }
 
+/** A play count: a whole number of 0 (without end) or more; anything else gives the default. */
+function loopCount(v: unknown, fallback: number): number {
+  const n = Math.floor(Number(v));
+  return Number.isFinite(n) && n >= 0 ? n : fallback;
+}
+
 function clampVolume(v: unknown): number | null {
   const n = Number(v);
   return Number.isFinite(n) && n >= 0 && n <= 1 ? n : null;
@@ -146,7 +177,7 @@ export class SoundPlayer {
   static playSound(url: string, loops = 1, complete: Handler | null = null): SoundChannel | null {
     if (!url) return null;
     const vol = SoundPlayer.volumes.get(url) ?? SoundPlayer._soundVolume;
-    const ch = new SoundChannel(url, Math.max(0, Math.floor(Number(loops)) || 0), vol, SoundPlayer._soundMuted, complete, (c) => {
+    const ch = new SoundChannel(url, loopCount(loops, 1), vol, SoundPlayer._soundMuted, complete, (c) => {
       const i = SoundPlayer.effects.indexOf(c);
       if (i >= 0) SoundPlayer.effects.splice(i, 1);
     });
@@ -158,7 +189,7 @@ export class SoundPlayer {
   static playMusic(url: string, loops = 0, complete: Handler | null = null): SoundChannel | null {
     SoundPlayer.stopMusic();
     if (!url) return null;
-    const ch = new SoundChannel(url, Math.max(0, Math.floor(Number(loops)) || 0), SoundPlayer._musicVolume, SoundPlayer._musicMuted, complete, (c) => {
+    const ch = new SoundChannel(url, loopCount(loops, 0), SoundPlayer._musicVolume, SoundPlayer._musicMuted, complete, (c) => {
       if (SoundPlayer.music === c) SoundPlayer.music = null;
     });
     if (!ch.isStopped) SoundPlayer.music = ch;

@@ -125,6 +125,11 @@ abstract class FramePlayer {
   }
 
   private tick(): void {
+    // The owner left the stage or was destroyed without telling: stop rather than tick for ever.
+    if (!this.canRun) {
+      this.syncRun();
+      return;
+    }
     const n = this.frameCount;
     if (n === 0) return;
     if (this.index + 1 < n) {
@@ -369,7 +374,8 @@ export class TimelineAnimation extends EventDispatcher {
   private readonly frames: number;
   private readonly player: FramePlayer & { play(s: number, l: boolean): void; sync(): void };
 
-  constructor(readonly root: Node, json: any) {
+  /** `source` names the scene file in warnings. */
+  constructor(readonly root: Node, json: any, source = '') {
     super();
     this.name = String(json?.name ?? '');
     this.interval = Number(json?.interval) > 0 ? Number(json.interval) : 50;
@@ -381,7 +387,7 @@ export class TimelineAnimation extends EventDispatcher {
         .map((k: any) => [Number(k[0]), Number(k[1])] as [number, number])
         .sort((a: [number, number], b: [number, number]) => a[0] - b[0]);
       if (!node || !t?.prop || keys.length === 0) {
-        console.warn(`animation "${this.name}": track of "${t?.target}" has no node, property or keys; skipped`);
+        console.warn(`${source ? source + ': ' : ''}animation "${this.name}": track of "${t?.target}" has no node, property or keys; skipped`);
         continue;
       }
       this.tracks.push({ node, prop: String(t.prop), keys });
@@ -417,8 +423,7 @@ export class TimelineAnimation extends EventDispatcher {
     }
     this.player = new TimelinePlayer();
     this.player.loop = json?.loop !== false;
-    root.on(Event.DISPLAY, this, () => this.player.sync());
-    root.on(Event.UNDISPLAY, this, () => this.player.sync());
+    (root._displayWatchers ??= []).push(() => this.player.sync());
     if (json?.autoPlay) this.play(0, this.player.loop);
   }
 

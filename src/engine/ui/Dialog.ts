@@ -4,7 +4,7 @@ import { Tween } from '../core/Tween';
 import { Event } from '../display/Event';
 import { Sprite } from '../display/Sprite';
 import { stage } from '../display/Stage';
-import { CLOSE_OTHER, Layer, SceneLayer, View } from './Scene';
+import { CLOSE_OTHER, Layer, SceneLayer, View, closeRefusable } from './Scene';
 
 /** The reason the dialog layer gives a dialog when its modal backdrop is tapped. */
 export const CLOSE_ON_SIDE = 'closeOnSide';
@@ -197,7 +197,7 @@ export class DialogManager extends Layer {
       (dialog as any)._closing = false;
       dialog.mouseEnabled = true;
     }
-    if (closeOther) for (const d of this.dialogs) if (d !== dialog && !d.isClosing) d.close(CLOSE_OTHER);
+    if (closeOther) for (const d of this.dialogs) if (d !== dialog && !d.isClosing) closeRefusable(d, CLOSE_OTHER);
     this.addChild(dialog);
     if (dialog.isPopupCenter) {
       dialog.x = Math.round((this.width - dialog.width * dialog.scaleX) / 2 + dialog.pivotX * dialog.scaleX);
@@ -236,13 +236,20 @@ export class DialogManager extends Layer {
     };
     if (dialog.isShowEffect && dialog.parent === this) {
       dialog.mouseEnabled = false;
-      runEffect(dialog.closeEffect ?? this.closeEffect, dialog, finish);
+      // At the end of the effect no caller is there to hear a failure (a refused removal): it is logged.
+      runEffect(dialog.closeEffect ?? this.closeEffect, dialog, () => {
+        try {
+          finish();
+        } catch (e) {
+          console.error(`closing dialog ${dialog.name || dialog.constructor.name} failed: ${(e as Error)?.message ?? e}`);
+        }
+      });
     } else finish();
   }
 
-  /** Asks every open dialog to close. */
+  /** Asks every open dialog to close (one that refuses stays, logged). */
   closeAll(type = CLOSE_OTHER): void {
-    for (const d of this.dialogs) d.close(type);
+    for (const d of this.dialogs) closeRefusable(d, type);
   }
 
   private placeBackdrop(): void {

@@ -13,6 +13,8 @@ export type ItemRender = (new () => Node) | (() => Node) | { create(): Node };
 
 /** Pointer travel (stage units) after which a press on a list is a drag, not a tap. */
 const DRAG_START = 10;
+/** The flick speed is the pointer's travel over this last stretch of the drag (ms). */
+const FLICK_WINDOW = 100;
 
 /**
  * The scroll state of a list along one axis: `value` from `min` to `max`, with rubber-band ends
@@ -58,8 +60,8 @@ export class ScrollBar {
 
   /** Starts gliding with a speed (units per frame). */
   fling(velocity: number): void {
-    this.velocity = velocity;
-    if (Math.abs(velocity) < 0.5) {
+    this.velocity = Number.isFinite(velocity) ? velocity : 0;
+    if (Math.abs(this.velocity) < 0.5) {
       this.settle();
       return;
     }
@@ -127,7 +129,7 @@ export class List extends Box {
   private _cellH = 0;
   private _dirty = true;
   private readonly _listen = {};
-  private drag: { id: number; start: number; startValue: number; moved: boolean; last: number; lastT: number; speed: number } | null = null;
+  private drag: { id: number; start: number; startValue: number; moved: boolean; samples: [number, number][] } | null = null;
 
   constructor() {
     super();
@@ -443,7 +445,7 @@ export class List extends Box {
     this.refreshNow();
     sb.stopScroll();
     const c = this.coord(e);
-    this.drag = { id: e.touchId, start: c, startValue: sb.value, moved: false, last: c, lastT: Timer.main.currTimer, speed: 0 };
+    this.drag = { id: e.touchId, start: c, startValue: sb.value, moved: false, samples: [[Timer.main.currTimer, c]] };
     Input.stage.on(Event.MOUSE_MOVE, this._listen, this.onMove);
     Input.stage.on(Event.MOUSE_UP, this._listen, this.onUp);
   };
@@ -452,6 +454,8 @@ export class List extends Box {
     const d = this.drag;
     if (!d || e.touchId !== d.id) return;
     const c = this.coord(e);
+    // A list shrunk to nothing (a closing dialog) has no point to follow.
+    if (!Number.isFinite(c) || !Number.isFinite(d.start)) return;
     const sb = this.scrollBar;
     if (!d.moved) {
       const g = this.globalToLocal({ x: 0, y: 0 });
@@ -461,13 +465,28 @@ export class List extends Box {
       d.moved = true;
       Input.cancelClick(e.touchId);
     }
-    const now = Timer.main.currTimer;
-    const dt = Math.max(1, now - d.lastT);
-    d.speed = ((d.last - c) / dt) * (1000 / 60);
-    d.last = c;
-    d.lastT = now;
+    this.sample(d, c);
     sb.value = sb.dragValue(d.startValue + (d.start - c));
   };
+
+  private sample(d: NonNullable<List['drag']>, c: number): void {
+    const now = Timer.main.currTimer;
+    d.samples.push([now, c]);
+    while (d.samples.length > 2 && d.samples[0][0] < now - FLICK_WINDOW) d.samples.shift();
+  }
+
+  /**
+   * Units per frame the content moved over the last stretch of the drag. Moves that all came within
+   * one frame tell no speed, and a finger that rested before letting go does not flick.
+   */
+  private flickSpeed(d: NonNullable<List['drag']>): number {
+    const now = Timer.main.currTimer;
+    const recent = d.samples.filter(([t]) => t >= now - FLICK_WINDOW);
+    if (recent.length < 2) return 0;
+    const [t0, c0] = recent[0];
+    const [t1, c1] = recent[recent.length - 1];
+    return t1 > t0 ? ((c0 - c1) / (t1 - t0)) * (1000 / 60) : 0;
+  }
 
   private onUp = (e: PointerEvent): void => {
     const d = this.drag;
@@ -475,7 +494,13 @@ export class List extends Box {
     this.drag = null;
     Input.stage.off(Event.MOUSE_MOVE, this._listen, this.onMove);
     Input.stage.off(Event.MOUSE_UP, this._listen, this.onUp);
-    if (d.moved) this.scrollBar.fling(d.speed);
+    const c = this.coord(e);
+    if (d.moved && Number.isFinite(c)) {
+      // The content ends where the finger left it.
+      this.sample(d, c);
+      this.scrollBar.value = this.scrollBar.dragValue(d.startValue + (d.start - c));
+    }
+    if (d.moved) this.scrollBar.fling(this.flickSpeed(d));
     else this.scrollBar.settle();
   };
 

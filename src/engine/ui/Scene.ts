@@ -8,6 +8,15 @@ import { Box } from './Box';
 /** Why a screen was closed by its layer because another one opened with closeOther. */
 export const CLOSE_OTHER = 'closeOther';
 
+/** @internal Asks a screen to close; one that refuses (a guard of the game throws) stays open, logged. */
+export function closeRefusable(screen: { close(type?: string): void; name: string }, type: string): void {
+  try {
+    screen.close(type);
+  } catch (e) {
+    console.error(`${screen.name || screen.constructor.name} refused to close ("${type}"): ${(e as Error)?.message ?? e}`);
+  }
+}
+
 /** The hook the scene builder installs (kept here to avoid an import cycle). */
 export const sceneLoading: { build: ((screen: Node, path: string) => Promise<void>) | null } = { build: null };
 
@@ -55,9 +64,10 @@ export class Scene extends Box {
         this.isCreated = true;
         this.event(Event.VIEW_CREATED, this);
       },
-      (e: Error) => {
-        console.error(`scene ${this.url} not built: ${e.message}`);
-        this.event(Event.ERROR, e.message);
+      (e: unknown) => {
+        const reason = e instanceof Error ? e.message : String(e);
+        console.error(`scene ${this.url} not built: ${reason}`);
+        if (!this.destroyed) this.event(Event.ERROR, reason);
       },
     );
   }
@@ -127,7 +137,7 @@ export class SceneLayer extends Layer {
   }
 
   open(scene: Scene, closeOther = true, param?: unknown): void {
-    if (closeOther) for (const s of this.scenes) if (s !== scene && !s.isClosing) s.close(CLOSE_OTHER);
+    if (closeOther) for (const s of this.scenes) if (s !== scene && !s.isClosing) closeRefusable(s, CLOSE_OTHER);
     this.addChild(scene);
     scene.onOpened(param);
     scene.event(Event.OPEN, param);

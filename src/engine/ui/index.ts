@@ -10,5 +10,5 @@ export { Animation, TimelineAnimation, parseAni, type AniData, type AniFrame } f
 export { HtmlText, HtmlStyle, parseRichText, applyStyleText, type RichPiece, type RichStyle } from './HtmlText';
 export { Scene, View, SceneLayer, Layer, CLOSE_OTHER } from './Scene';
 export { Dialog, DialogManager, CLOSE_ON_SIDE } from './Dialog';
-export { SceneBuilder, Prefab, type SceneNodeJson, type SceneFileJson } from './SceneBuilder';
+export { SceneBuilder, SceneFileError, Prefab, type SceneNodeJson, type SceneFileJson } from './SceneBuilder';
 export { TextMeasure, estimateMeasurer, createCanvasMeasurer, cssFont, type TextMeasurer, type FontSpec } from './text';

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Component } from '../../../src/engine/core/Component';
 import { ColorFilter } from '../../../src/engine/display/Filters';
 import { Graphics } from '../../../src/engine/display/Graphics';
 import { Input } from '../../../src/engine/display/Input';
+import { Rectangle } from '../../../src/engine/display/geom';
 import { Node } from '../../../src/engine/display/Node';
 import { Sprite } from '../../../src/engine/display/Sprite';
 import { stage } from '../../../src/engine/display/Stage';
@@ -199,6 +200,51 @@ describe('nodes', () => {
     expect(root.seekChildByName('x')).toBe(direct);
     expect(root.findByPath('a/x')).toBe(deep);
     expect(() => deep.addChild(root)).toThrow();
+  });
+
+  it.each([
+    ['from a scaled, turned parent into a plain one', { x: 100, y: 50, scaleX: 2, scaleY: 2, rotation: 90 }, { x: 10, y: 20 }],
+    ['from a plain parent into a scaled, pivoted one', { x: 0, y: 0 }, { x: 300, y: 400, scaleX: 0.5, scaleY: 0.5, pivotX: 40, pivotY: 40 }],
+    ['into a parent inside a scrolled one', { x: 30, y: 30 }, { x: 0, y: 0, scroll: true }],
+  ])('moved to another parent %s, a node keeps its stage position when asked', (_what, from: any, to: any) => {
+    const make = (t: any) => {
+      const n = new Node();
+      Object.assign(n, { x: t.x, y: t.y, scaleX: t.scaleX ?? 1, scaleY: t.scaleY ?? 1, rotation: t.rotation ?? 0, pivotX: t.pivotX ?? 0, pivotY: t.pivotY ?? 0 });
+      stage.addChild(n);
+      if (!t.scroll) return n;
+      n.scrollRect = new Rectangle(0, 80, 500, 500);
+      return n.addChild(new Node());
+    };
+    const a = make(from);
+    const b = make(to);
+    const c = new Node();
+    c.pos(5, 7);
+    a.addChild(c);
+    const before = c.localToGlobal({ x: 0, y: 0 });
+    c.setParent(b, true);
+    expect(c.parent).toBe(b);
+    const after = c.localToGlobal({ x: 0, y: 0 });
+    expect(after.x).toBeCloseTo(before.x, 9);
+    expect(after.y).toBeCloseTo(before.y, 9);
+    // Without asking, it keeps its local position; it goes to the index it is given.
+    b.addChild(new Node());
+    const local = [c.x, c.y];
+    c.setParent(a, false);
+    expect([c.x, c.y]).toEqual(local);
+    c.setParent(b, false, 0);
+    expect(b.getChildIndex(c)).toBe(0);
+  });
+
+  it('leave out shapes whose numbers are not numbers, so a bad value draws nothing instead of garbage', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const g = new Graphics()
+      .drawCircle(10, 10, NaN, '#000')
+      .drawPie(0, 0, 10, -90, Infinity, '#000')
+      .drawLines(0, 0, [0, 0, 5, NaN], '#000')
+      .drawRect(0, 0, 4, 4, '#000');
+    expect(g.cmds.map((c) => c.kind)).toEqual(['rect']);
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
   });
 
   it('record drawing as commands and hit filled shapes, pies included', () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClassRegistry } from '../../../src/engine/core/ClassRegistry';
 import { FrameLoop } from '../../../src/engine/core/FrameLoop';
 import { Event } from '../../../src/engine/display/Event';
@@ -155,6 +155,35 @@ describe('the dialog layer', () => {
     expect(a.isPopup).toBe(false);
   });
 
+  it.each([
+    ['at once', false],
+    ['at the end of its closing effect', true],
+  ])('a dialog that refuses to be closed by another one\'s opening (%s) stays open and is logged; the new one opens', (_when, effect) => {
+    const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    class Stubborn extends Dialog {
+      override removeSelf(): this {
+        if (this.closeType !== 'closePanel') throw new Error('BaseDialog can not removeSelf, use SceneManager.closePanel instead!');
+        return super.removeSelf();
+      }
+    }
+    const old = Object.assign(new Stubborn(), { name: 'old', isModal: true, isShowEffect: effect });
+    old.size(300, 300);
+    old.open(false);
+    FrameLoop.advance(400);
+    const next = plain('next', true);
+    next.open(true);
+    FrameLoop.advance(400);
+    expect(layer().dialogs.map((d) => d.name)).toEqual(['old', 'next']);
+    expect([old.isClosing, old.scaleX, old.mouseEnabled]).toEqual([false, 1, true]);
+    expect(err.mock.calls.flat().join(' ')).toContain('BaseDialog can not removeSelf');
+    // The backdrop stays under the top modal dialog, and the refused one can still be closed properly.
+    expect(layer().getChildIndex(layer().backdrop)).toBe(layer().getChildIndex(next) - 1);
+    old.close('closePanel');
+    FrameLoop.advance(400);
+    expect(layer().dialogs.map((d) => d.name)).toEqual(['next']);
+    err.mockRestore();
+  });
+
   it('a dialog opened again while its closing effect runs stays open', async () => {
     const d = await ask();
     d.open(false);
@@ -211,6 +240,20 @@ describe('the scene layer', () => {
     c.close('closeByDestroy');
     expect(c.destroyed).toBe(true);
     expect(SceneLayer.instance.scenes).toEqual([]);
+  });
+
+  it('opens the new scene even when another refuses to close', () => {
+    const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const a = new GuardedScene();
+    a.removeSelf = () => {
+      throw new Error('BaseScene can not removeSelf, use SceneManager.changeScene instead!');
+    };
+    a.open(false);
+    const b = new GuardedScene();
+    b.open(true);
+    expect(SceneLayer.instance.scenes).toEqual([a, b]);
+    expect(err.mock.calls.flat().join(' ')).toContain('BaseScene can not removeSelf');
+    err.mockRestore();
   });
 
   it('keeps the scene layer under the dialog layer whichever is made first', () => {

@@ -128,6 +128,17 @@ describe('pointer events', () => {
     Input.up(150, 650, 1);
     expect(log).toEqual(['mousedown@button:button', 'click@button:button']);
   });
+
+  it('a second finger that is cancelled or lifted leaves the first one\'s press alone', () => {
+    const log = record([screen.button], [Event.MOUSE_OUT, Event.CLICK]);
+    Input.down(150, 650, 1);
+    Input.down(300, 300, 2);
+    Input.leave(300, 300, 2);
+    Input.up(300, 300, 2, null, true);
+    expect(log).toEqual([]);
+    Input.up(150, 650, 1, null, true);
+    expect(log).toEqual(['click@button:button', 'mouseout@button:button']);
+  });
 });
 
 describe('a hit area with a hole', () => {

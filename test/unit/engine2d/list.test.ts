@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FrameLoop } from '../../../src/engine/core/FrameLoop';
 import { Handler } from '../../../src/engine/core/Handler';
+import { Timer } from '../../../src/engine/core/Timer';
 import { Event } from '../../../src/engine/display/Event';
 import { Input } from '../../../src/engine/display/Input';
 import type { Node } from '../../../src/engine/display/Node';
@@ -108,6 +109,39 @@ describe('list', () => {
     // A press without movement still taps.
     Input.tap(200, 200);
     expect(clicks).toBe(1);
+  });
+
+  it.each([
+    ['a flick glides on after the release', [16, 16, 16], 0, true],
+    ['a finger that rested before letting go stays put', [16, 16, 16], 300, false],
+    ['moves that all came within one frame tell no speed', [0, 0, 0], 0, false],
+  ])('%s', (_what, gaps: number[], rest: number, glides: boolean) => {
+    list.scrollTo(10);
+    Input.down(200, 350);
+    gaps.forEach((ms, i) => {
+      if (ms) FrameLoop.step(ms);
+      Input.move(200, 330 - 20 * i);
+    });
+    if (rest) FrameLoop.advance(rest);
+    Input.up(200, 290);
+    expect(list.scrollBar.value).toBe(1000 + 60);
+    FrameLoop.advance(500);
+    if (glides) expect(list.scrollBar.value).toBeGreaterThan(1000 + 60 + 100);
+    else expect(list.scrollBar.value).toBe(1000 + 60);
+  });
+
+  it('a list shrunk to nothing while dragged (a closing dialog) stops instead of gliding for ever', () => {
+    const timers = Timer.main.count;
+    Input.down(200, 350);
+    FrameLoop.step(16);
+    Input.move(200, 300);
+    list.scale(0, 0);
+    FrameLoop.step(16);
+    Input.move(200, 200);
+    Input.up(200, 200);
+    FrameLoop.advance(3000);
+    expect(Number.isFinite(list.scrollBar.value)).toBe(true);
+    expect(Timer.main.count).toBe(timers);
   });
 
   it('tweens to an entry and tells the end', () => {

@@ -8,6 +8,7 @@ import type { Animation } from '../../../src/engine/ui/Animation';
 import type { Button } from '../../../src/engine/ui/Button';
 import type { Label } from '../../../src/engine/ui/Label';
 import type { List } from '../../../src/engine/ui/List';
+import { Node } from '../../../src/engine/display/Node';
 import { Scene } from '../../../src/engine/ui/Scene';
 import { SceneBuilder } from '../../../src/engine/ui/SceneBuilder';
 import { memoryFetch, png, resetStage, until, useLoader } from './helpers';
@@ -53,6 +54,27 @@ const FILES: Record<string, unknown> = {
     meta: { image: 'ui.png' },
   },
   'res/ui.png': png(128, 64),
+  'scenes/prefab/self.json': { type: 'Box', props: { name: 'me' }, child: [{ type: 'Prefab', props: { source: 'scenes/prefab/self.json' } }] },
+  'scenes/Clash.json': {
+    type: 'Scene',
+    animations: [{ name: 'close', tracks: [] }],
+    child: [
+      { type: 'Box', props: { var: 'timer' } },
+      { type: 'Box', props: { var: 'close' } },
+      { type: 'Box', props: { var: 'mask' } },
+      { type: 'Box', props: { var: 'btn', name: 'btn' } },
+    ],
+  },
+  'scenes/Odd.json': {
+    type: 'Scene',
+    props: { name: 'odd' },
+    child: [
+      { type: 'Gauge', props: { name: 'g' } },
+      { type: 'Box', props: { name: 'b', wobble: 3 } },
+      { type: 'Box', props: { name: 'c' }, child: [{ type: 'Script', props: { script: 'no/Such' } }] },
+      { type: 'Prefab', props: { source: 'scenes/prefab/none.json' } },
+    ],
+  },
   'res/btn3.png': png(120, 180),
 };
 
@@ -138,6 +160,13 @@ describe('screens built from scene files', () => {
     expect(SceneBuilder.createPrefab('scenes/prefab/missing.json')).toBeNull();
   });
 
+  it('refuses to instance a prefab file that holds itself instead of recursing for ever', async () => {
+    await SceneBuilder.loader.loadOne({ url: 'scenes/prefab/self.json', type: 'json' });
+    expect(() => SceneBuilder.createPrefab('scenes/prefab/self.json')).toThrow(
+      'scenes/prefab/self.json: Box "me" > Prefab "scenes/prefab/self.json": prefab scenes/prefab/self.json holds itself',
+    );
+  });
+
   it('makes list cells from the list node\'s first child', async () => {
     const home = await built();
     const list = home.list as List;
@@ -174,6 +203,48 @@ describe('screens built from scene files', () => {
     home.close('done');
     FrameLoop.advance(300);
     expect(spin.index).toBe(0);
+  });
+
+  it('stops an inner animation when its screen leaves the stage, also when the screen dropped its listeners first', async () => {
+    const home = await built();
+    home.open();
+    home.ani1.play(0, true);
+    // What a screen base does as it leaves: it drops every listener it has.
+    home.on(Event.REMOVED, null, () => home.offAll());
+    FrameLoop.advance(100);
+    home.close('done');
+    const alpha = (home.hint as Label).alpha;
+    FrameLoop.advance(300);
+    expect((home.hint as Label).alpha).toBe(alpha);
+    home.open();
+    FrameLoop.advance(100);
+    expect((home.hint as Label).alpha).not.toBe(alpha);
+  });
+
+  it('binds no var over a member of the screen that is not a node', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const s = (await SceneBuilder.load('scenes/Clash.scene')) as any;
+    expect(s.timer).not.toBeInstanceOf(Node);
+    expect(typeof s.close).toBe('function');
+    expect(s.mask).toBeNull();
+    expect(s.btn).toBe(s.getChildByName('btn'));
+    const said = warn.mock.calls.flat().join('\n');
+    for (const name of ['timer', 'close', 'mask']) expect(said).toContain(`"${name}" would replace a member of Scene; not bound`);
+    warn.mockRestore();
+  });
+
+  it('logs what it builds without, naming the file and the node', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await SceneBuilder.load('scenes/Odd.scene');
+    const said = warn.mock.calls.flat().join('\n');
+    for (const line of [
+      'scenes/Odd.json: Scene "odd" > Gauge "g": node type "Gauge" is unknown; a Box stands in',
+      'scenes/Odd.json: Scene "odd" > Box "b": "wobble" is set, which Box does not have',
+      'scenes/Odd.json: Scene "odd" > Box "c" > Script #0: no script registered as "no/Such"; not attached',
+      'scenes/Odd.json: prefab not loaded: scenes/prefab/none.json: HTTP 404',
+      'scenes/Odd.json: Scene "odd" > Prefab "scenes/prefab/none.json": prefab scenes/prefab/none.json is not loaded',
+    ]) expect(said).toContain(line);
+    warn.mockRestore();
   });
 
   it('raises "error" instead of "onViewCreated" when the file is missing', async () => {

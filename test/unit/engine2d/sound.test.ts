@@ -26,6 +26,32 @@ describe('sound player', () => {
     expect(SoundPlayer.playingSounds).toEqual([]);
   });
 
+  it.each([
+    ['no count', undefined, 1],
+    ['a count that is not a number', NaN, 1],
+    ['a negative count', -3, 1],
+    ['a fraction', 2.7, 2],
+  ])('an effect with %s plays a whole number of times and ends', (_what, loops, plays) => {
+    let ends = 0;
+    SoundPlayer.playSound('fx.ogg', loops as number, new Handler(null, () => ends++));
+    FrameLoop.advance(200);
+    expect(backend.played.filter((p) => p.url === 'fx.ogg').length).toBe(plays);
+    expect(ends).toBe(1);
+    expect(SoundPlayer.playingSounds).toEqual([]);
+  });
+
+  it('a sound whose file cannot be had ends without its callback and leaves nothing playing', () => {
+    backend.missing.add('gone.ogg');
+    let ends = 0;
+    SoundPlayer.playSound('gone.ogg', 0, new Handler(null, () => ends++));
+    SoundPlayer.playMusic('gone.ogg');
+    expect(SoundPlayer.playingSounds).toEqual(['gone.ogg']);
+    FrameLoop.advance(50);
+    expect(SoundPlayer.playingSounds).toEqual([]);
+    expect(SoundPlayer.musicUrl).toBe('');
+    expect(ends).toBe(0);
+  });
+
   it('stops effects by address or all of them, without their end callbacks', () => {
     const ends: string[] = [];
     SoundPlayer.playSound('a.ogg', 0, new Handler(null, () => ends.push('a')));

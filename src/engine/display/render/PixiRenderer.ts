@@ -53,6 +53,9 @@ void main() {
 }
 `;
 
+/** More tiles than this in one repeated nine-slice: it is stretched instead. */
+const MAX_TILES = 2000;
+
 /** What the renderer keeps per node. */
 interface Proxy {
   node: Node;
@@ -385,6 +388,7 @@ export class PixiRenderer implements Renderer2D {
     const tex = this.texOf(it.texture);
     if (!tex) return null;
     const t = it.texture;
+    if (it.grid && it.repeat) return this.tiledNineSlice(tex, it.grid, it.x, it.y, it.w, it.h);
     if (it.grid) {
       const [top, right, bottom, left] = it.grid;
       const s = new NineSliceSprite({ texture: tex, leftWidth: left, topHeight: top, rightWidth: right, bottomHeight: bottom, width: it.w, height: it.h });
@@ -398,6 +402,63 @@ export class PixiRenderer implements Renderer2D {
     s.width = t.frame.width * kx;
     s.height = t.frame.height * ky;
     return s;
+  }
+
+  /**
+   * A nine-slice whose edges and middle repeat their piece of the picture instead of stretching it.
+   * Whole tiles are plain sprites (a tiling sprite wraps at its own edges and shows seams there);
+   * the last tile of a row or column is cut short.
+   */
+  private tiledNineSlice(tex: PTexture, grid: [number, number, number, number], x: number, y: number, w: number, h: number): Container {
+    const [top, right, bottom, left] = grid;
+    const f = tex.frame;
+    const midW = Math.max(0, f.width - left - right);
+    const midH = Math.max(0, f.height - top - bottom);
+    const outW = Math.max(0, w - left - right);
+    const outH = Math.max(0, h - top - bottom);
+    // [source start, source size, target start, target size] per column and per row.
+    const cols = [[0, left, 0, left], [left, midW, left, outW], [left + midW, right, left + outW, right]];
+    const rows = [[0, top, 0, top], [top, midH, top, outH], [top + midH, bottom, top + outH, bottom]];
+    const tiles = Math.ceil(outW / Math.max(1, midW)) * Math.ceil(outH / Math.max(1, midH));
+    if (tiles > MAX_TILES) {
+      return new NineSliceSprite({ texture: tex, leftWidth: left, topHeight: top, rightWidth: right, bottomHeight: bottom, width: w, height: h, x, y } as any);
+    }
+    const out = new Container();
+    out.position.set(x, y);
+    const pieces = new Map<string, PTexture>();
+    const piece = (px: number, py: number, pw: number, ph: number): PTexture => {
+      const key = `${px},${py},${pw},${ph}`;
+      let t = pieces.get(key);
+      if (!t) pieces.set(key, (t = new PTexture({ source: tex.source, frame: new PRectangle(f.x + px, f.y + py, pw, ph) })));
+      return t;
+    };
+    for (const [r, [sy, sh, dy, dh]] of rows.entries()) {
+      for (const [c, [sx, sw, dx, dw]] of cols.entries()) {
+        if (sw <= 0 || sh <= 0 || dw <= 0 || dh <= 0) continue;
+        // Corners keep their size; edges repeat along their length; the middle both ways.
+        const stepX = c === 1 ? sw : dw;
+        const stepY = r === 1 ? sh : dh;
+        for (let ty = 0; ty < dh - 1e-6; ty += stepY) {
+          for (let tx = 0; tx < dw - 1e-6; tx += stepX) {
+            const cw = Math.min(stepX, dw - tx);
+            const ch = Math.min(stepY, dh - ty);
+            // A cut tile shows the start of its piece at its own scale.
+            const t = piece(sx, sy, c === 1 ? Math.min(sw, cw) : sw, r === 1 ? Math.min(sh, ch) : sh);
+            const sp = new PSprite(t);
+            sp.position.set(dx + tx, dy + ty);
+            sp.setSize(cw, ch);
+            out.addChild(sp);
+          }
+        }
+      }
+    }
+    // The pieces are ours; the picture they cut stays.
+    const destroy = out.destroy.bind(out);
+    out.destroy = (opts?: any) => {
+      destroy(opts ?? { children: true });
+      for (const t of pieces.values()) t.destroy(false);
+    };
+    return out;
   }
 
   private drawGraphics(g: Graphics): PGraphics {
