@@ -13,6 +13,19 @@ try {
 }
 globalThis.GameGlobal ??= {};
 
+// A desktop window in landscape shows the game in a portrait column instead of turning it
+// sideways (phones in landscape keep the stage's own quarter turn).
+function fitGameBox(): void {
+  const box = document.getElementById('game');
+  if (!box) return;
+  const desktop = matchMedia('(pointer: fine)').matches;
+  const w = window.innerWidth;
+  const h = window.innerHeight;
+  box.style.width = desktop && w > h ? `${Math.round((h * 750) / 1334)}px` : '100%';
+}
+fitGameBox();
+window.addEventListener('resize', fitGameBox);
+
 const query = new URLSearchParams(location.search);
 const DEV = import.meta.env.MODE !== 'production';
 const sample = DEV ? query.get('sample') : null;

@@ -11,7 +11,7 @@ export interface EngineOptions {
   alignV?: 'top' | 'middle' | 'bottom';
   /** Start the 3D view under the 2D one. */
   use3D?: boolean;
-  /** Element the canvases go into (default document.body). */
+  /** Element the canvases go into (default the page's "#game" element, else document.body). */
   parent?: HTMLElement;
 }
 
@@ -45,7 +45,7 @@ export class Engine {
   }
 
   private static async attachBrowser(opts: EngineOptions): Promise<void> {
-    const parent = opts.parent ?? document.body;
+    const parent = opts.parent ?? document.getElementById('game') ?? document.body;
     if (opts.use3D !== false) {
       const { createView3D } = await import('./d3/render/View3D');
       try {

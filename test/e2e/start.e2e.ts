@@ -32,3 +32,18 @@ describe('the start', () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe('a desktop window in landscape', () => {
+  it('shows the game in a portrait column, not turned sideways', async () => {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+    await page.goto(inject('baseUrl'));
+    await page.waitForFunction(() => (window as any).__game?.sceneName?.() === 'scenes/LoadingScene', null, { timeout: 30000 });
+    const s = await page.evaluate(() => {
+      const st = (window as any).__game.stage;
+      return { width: st.width, height: st.height, rotated: st.rotated, box: document.getElementById('game')!.clientWidth };
+    });
+    expect(s).toEqual({ width: 750, height: 1334, rotated: false, box: Math.round((720 * 750) / 1334) });
+    await shot(page, 'start-desktop-landscape');
+    await page.close();
+  });
+});

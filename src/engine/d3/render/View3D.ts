@@ -1,6 +1,7 @@
 import { Color, SRGBColorSpace, WebGLRenderer } from 'three';
 import { Stage3D, fixedAutoFit, type Renderer3D } from '../Stage3D';
 import type { Scene3D } from '../Scene3D';
+import { screenSizeOf } from '../../display/render';
 
 export interface View3DOptions {
   designWidth?: number;
@@ -24,6 +25,7 @@ export class View3D implements Renderer3D {
   readonly renderer: WebGLRenderer;
   private readonly opts: Required<Omit<View3DOptions, 'parent'>>;
   private readonly onResize = () => this.resize();
+  private readonly parent: HTMLElement;
 
   constructor(options: View3DOptions = {}) {
     this.opts = {
@@ -36,6 +38,7 @@ export class View3D implements Renderer3D {
     canvas.id = 'canvas3d';
     canvas.style.cssText = 'position:absolute;left:0;top:0;z-index:0;pointer-events:none;display:block';
     const parent = options.parent ?? document.body;
+    this.parent = parent;
     parent.insertBefore(canvas, parent.firstChild);
     this.canvas = canvas;
     this.renderer = new WebGLRenderer({ canvas, antialias: this.opts.antialias, alpha: false, powerPreference: 'high-performance' });
@@ -45,10 +48,9 @@ export class View3D implements Renderer3D {
     this.resize();
   }
 
-  /** Fits the canvas to the window and tells the stage its size in stage units. */
+  /** Fits the canvas to its parent (the window for the page body) and tells the stage its size. */
   resize(): void {
-    const w = window.innerWidth;
-    const h = window.innerHeight;
+    const { width: w, height: h } = screenSizeOf(this.parent);
     const fit = fixedAutoFit(w, h, this.opts.designWidth, this.opts.designHeight);
     Stage3D.setSize(fit.stageWidth, fit.stageHeight);
     this.renderer.setPixelRatio(Math.min(window.devicePixelRatio || 1, this.opts.maxPixelRatio));

@@ -28,6 +28,14 @@ export function renderNodeToTexture(node: Node, width?: number, height?: number,
   return t;
 }
 
+/** The CSS size the game is shown in: its parent element's, or the window's for the page body. */
+export function screenSizeOf(parent?: HTMLElement | null): { width: number; height: number } {
+  if (parent && parent !== document.body && parent.clientWidth > 0 && parent.clientHeight > 0) {
+    return { width: parent.clientWidth, height: parent.clientHeight };
+  }
+  return { width: window.innerWidth, height: window.innerHeight };
+}
+
 export interface RenderOptions {
   /** Id of the 2D canvas (default "canvas2d"). */
   canvasId?: string;
@@ -86,7 +94,10 @@ export async function attachBrowserRenderer(opts: RenderOptions = {}): Promise<H
   canvas.style.cssText = `position:absolute;left:0;top:0;width:100%;height:100%;z-index:${opts.zIndex ?? 1};touch-action:none;background:transparent`;
   (opts.parent ?? document.body).appendChild(canvas);
   TextMeasure.use(createCanvasMeasurer());
-  const fit = () => stage.setScreenSize(window.innerWidth, window.innerHeight, window.devicePixelRatio || 1);
+  const fit = () => {
+    const size = screenSizeOf(opts.parent);
+    stage.setScreenSize(size.width, size.height, window.devicePixelRatio || 1);
+  };
   fit();
   window.addEventListener('resize', fit);
   wirePointer(canvas);
