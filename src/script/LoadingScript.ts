@@ -1,9 +1,100 @@
-import { StandInScript } from './StandInScript';
+import { ClassRegistry, Component, Timer, type Node, type ProgressBar } from '../engine';
+import { EventCenter } from '../framework/Manager/EventCenter';
+import { SceneManager } from '../framework/Manager/SceneManager';
+import { Utils } from '../framework/Tools/Utils';
+import { UserLogic } from '../framework/Single/UserLogic';
+import { PlayerLogic } from '../logic/PlayerLogic';
+import { Sdk } from '../sdk/Sdk';
+import { UIEvent } from '../sdk/public/SDKDefine';
+import type { AdInitParams } from '../sdk/Login/PlatformAdapter';
+import { DataStatDef, GameConstant } from '../common/GameDefine';
+
+interface LogicSingleton {
+  getInstance(): { init(...args: unknown[]): void; isFirstStep?(): boolean };
+}
+
+/** A class the later screens register under its name (the guide and race logic, the two scenes). */
+function registered<T = unknown>(name: string): T | undefined {
+  return ClassRegistry.get(name) as unknown as T | undefined;
+}
 
 /**
- * The loading screen's script (key "script/LoadingScript"). Stand-in until the loading screen
- * lands: the start reaches the start scene, which shows this script's scene file.
+ * The loading screen's script: host subpackages (on a mini-game host), the SDK login, then the
+ * player, guide and race logic, the start's statistics, the ad placements and the first scene.
  */
-export class LoadingView extends StandInScript {
-  protected override standInName = 'LoadingView';
+export class LoadingView extends Component {
+  packages: string[] = ['res', 'res3d', 'libsSp'];
+  count = 3;
+  pb_progress: ProgressBar | null = null;
+
+  override onEnable(): void {
+    const root = this.owner as Node;
+    this.pb_progress = (root.seekChildByName?.('pb_progress') ?? root.getChildByName('pb_progress')) as ProgressBar | null;
+    if (!this.pb_progress) console.error('LoadingScene: no "pb_progress" in the scene file');
+    this.setBar(0);
+    if (Utils.isOnMiniGame()) this.loadNext();
+    else this.loginServer();
+  }
+
+  override onDisable(): void {
+    EventCenter.getInstance().offAllCaller(this);
+  }
+
+  private setBar(v: number): void {
+    if (this.pb_progress && Number.isFinite(v)) this.pb_progress.value = v;
+  }
+
+  loadNext(): void {
+    while (this.packages.length > 0) {
+      const name = this.packages.shift()!;
+      const task = Sdk.getInstance().loadSubpackage({ name, success: () => this.onLoadSuccess(name) });
+      if (!task) continue;
+      const current = this.count - this.packages.length - 1;
+      task.onProgressUpdate((res) => {
+        const p = Number(res?.progress);
+        if (!Number.isFinite(p)) return;
+        const v = p > 1 ? (p * 0.01 + current) / this.count : (p + current) / this.count;
+        console.log(`subpackage ${name} progress`, p, v);
+        this.setBar(v);
+      });
+      return;
+    }
+    this.loginServer();
+  }
+
+  onLoadSuccess(res: unknown): void {
+    console.log('subpackage loaded', res);
+    this.loadNext();
+  }
+
+  loginServer(): void {
+    EventCenter.getInstance().once(UIEvent.E_SDK_INIT_OK, this, this.complete);
+    Sdk.getInstance().init();
+    if (UserLogic.getInstance().isNewbie()) Sdk.getInstance().sendEvent(DataStatDef.FIRST_INTO_GAME);
+  }
+
+  complete(pkg?: unknown): void {
+    this.setBar(1);
+    PlayerLogic.getInstance().init(pkg);
+    const guide = registered<LogicSingleton>('GameNewbieGuideLogic')?.getInstance();
+    guide?.init();
+    registered<LogicSingleton>('GameLogic')?.getInstance().init();
+    Sdk.getInstance().sendEvent(DataStatDef.OTHER_1, { 玩家: PlayerLogic.getInstance().getPlayerInfo()?.playerState });
+    const ads: AdInitParams = {
+      bannerId: GameConstant.APK_BANNER_ID,
+      fullScreenVideoId: GameConstant.APK_FULL_SCREEN_VIDEO_ID,
+      rewardVideoId: GameConstant.APK_REWARD_VIDEO_ID,
+    };
+    Sdk.getInstance().initAdv(ads);
+    Timer.main.callLater(this, this.openFirstScene, [guide?.isFirstStep?.() ?? true]);
+  }
+
+  private openFirstScene(firstStep: boolean): void {
+    type SceneClass = new (...args: any[]) => any;
+    const race = registered<SceneClass>('GameScene');
+    const garage = registered<SceneClass>('MainScene');
+    if (firstStep && race) void SceneManager.changeScene(race);
+    else if (!firstStep && garage) void SceneManager.changeScene(garage, { from: 'LoadingScene' });
+    else console.log('LoadingView: the race and garage screens are not built yet; the start ends here');
+  }
 }

@@ -28,6 +28,10 @@ describe('the start', () => {
       return v && { x: v.x, y: v.y, width: v.width, height: v.height };
     });
     expect(view).toEqual({ x: 0, y: 0, width: 750, height: 1334 });
+    // The loading script logs in and starts the player logic: the records reach the page's storage.
+    await page.waitForFunction(() => localStorage.getItem('user_info') !== null && localStorage.getItem('assemblyCar') !== null, null, { timeout: 10000 });
+    const board = await page.evaluate(() => JSON.parse(localStorage.getItem('assemblyCar')!));
+    expect(board).toMatchObject({ haveCars: expect.any(Object) });
     await shot(page, 'start');
     expect(errors).toEqual([]);
   });

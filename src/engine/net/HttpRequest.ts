@@ -87,7 +87,8 @@ export class FakeTransport implements HttpTransport {
  * text that holds the HTTP status when there is one. Exactly one of the two, once.
  */
 export class HttpRequest extends EventDispatcher {
-  static defaultTransport: HttpTransport = new XhrTransport();
+  /** The browser's XHR where there is one (pages, hosts), else fetch (Node). */
+  static defaultTransport: HttpTransport = typeof (globalThis as any).XMLHttpRequest === 'function' ? new XhrTransport() : new FetchTransport();
 
   transport: HttpTransport;
   /** Milliseconds before the request gives up; 0 for never. */

@@ -2,9 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { until } from '../sdk/world';
 
 // A fresh module graph per start: the application object runs once per run.
-async function boot(cfg: Record<string, unknown> = {}, gameCfg: Record<string, unknown> = {}) {
+async function boot(cfg: Record<string, unknown> = {}, gameCfg: Record<string, unknown> = {}, storage?: unknown) {
   vi.resetModules();
   const engine = await import('../../../src/engine');
+  if (storage) engine.Storage.backend = storage as InstanceType<typeof engine.MemoryStorageBackend>;
   const { createFileFetch } = await import('../../../src/engine/loader/fileFetch');
   engine.loader.fetch = createFileFetch('public');
   const { GameCfg } = await import('../../../src/config/GameCfg');
@@ -18,11 +19,18 @@ async function boot(cfg: Record<string, unknown> = {}, gameCfg: Record<string, u
   const { CfgMgr } = await import('../../../src/framework/Manager/CfgMgr');
   const logs: string[] = [];
   const spy = vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void logs.push(a.map(String).join(' ')));
+  const { Sdk } = await import('../../../src/sdk/Sdk');
+  const stats: string[] = [];
+  const sendEvent = Sdk.prototype.sendEvent;
+  vi.spyOn(Sdk.prototype, 'sendEvent').mockImplementation(function (this: InstanceType<typeof Sdk>, name: string, params?: Record<string, unknown> | null) {
+    stats.push(name);
+    return sendEvent.call(this, name, params);
+  });
   const { Main } = await import('../../../src/Main');
   const main = new Main();
   // The start installs the toast view; the test reads the messages instead.
   Utils.tipsPresenter = (m) => tips.push(m);
-  return { engine, main, logs, tips, spy, SceneManager, bus: EventCenter.getInstance(), CfgMgr, GameConfig };
+  return { engine, main, logs, tips, spy, stats, SceneManager, bus: EventCenter.getInstance(), CfgMgr, GameConfig };
 }
 
 afterEach(() => {
@@ -40,6 +48,21 @@ describe('the start', () => {
     expect(w.engine.Input.enabled).toBe(true);
     expect(w.engine.Input.multiTouch).toBe(false);
     expect(w.engine.stage.width).toBe(750);
+  });
+
+  it('the loading script logs in, starts the player logic and stores the records; only a first start is reported as one', async () => {
+    const { MemoryStorageBackend } = await import('../../../src/engine');
+    const storage = new MemoryStorageBackend();
+    const first = await boot({}, {}, storage);
+    await until(() => storage.getItem('user_info') !== null, 10000);
+    expect(storage.getItem('assemblyCar')).not.toBeNull();
+    expect(first.stats.filter((s) => s === 'first_into_game')).toHaveLength(1);
+    expect(first.stats).toContain('其他_打开loading界面的次数和人数');
+    const bar = first.engine.stage.findByPath('LoadingScene/view/pb_progress') as unknown as { value: number };
+    expect(bar.value).toBe(1);
+    const again = await boot({}, {}, storage);
+    await until(() => again.stats.includes('其他_打开loading界面的次数和人数'), 10000);
+    expect(again.stats).not.toContain('first_into_game');
   });
 
   it('with stat off publishes no GM; with stat on publishes it', async () => {
