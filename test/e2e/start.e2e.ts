@@ -51,3 +51,21 @@ describe('a desktop window in landscape', () => {
     await page.close();
   });
 });
+
+describe('a tall phone', () => {
+  it('stretches the loading view to the whole stage and its background covers it', async () => {
+    const page = await browser.newPage({ viewport: { width: 414, height: 896 }, deviceScaleFactor: 2 });
+    await page.goto(inject('baseUrl'));
+    await page.waitForFunction(() => (window as any).__game?.sceneName?.() === 'scenes/LoadingScene', null, { timeout: 30000 });
+    await page.waitForFunction(() => ((window as any).__game.find('LoadingScene/view/img_bg')?.width ?? 0) > 0, null, { timeout: 10000 });
+    const r = await page.evaluate(() => {
+      const g = (window as any).__game;
+      return { stage: g.stage.height, view: g.find('LoadingScene/view').height, bg: g.rectOf('LoadingScene/view/img_bg') };
+    });
+    expect(r.view).toBe(r.stage);
+    expect(r.bg.y).toBeLessThanOrEqual(0);
+    expect(r.bg.y + r.bg.height).toBeGreaterThanOrEqual(r.stage);
+    await shot(page, 'start-414x896');
+    await page.close();
+  });
+});
