@@ -1,5 +1,6 @@
 import { FrameLoop, stage, SceneLayer } from '../engine';
 import { SceneManager } from '../framework/Manager/SceneManager';
+import { findNode, pageRectOf, rectOf } from './probeRects';
 
 /**
  * What browser tests and the developer read in non-production builds (`window.__game`): frames
@@ -10,20 +11,9 @@ export function installDevProbe(): void {
   const probe = {
     frames: 0,
     stage,
-    find: (path: string) => stage.findByPath(path),
-    rectOf(path: string) {
-      const n = stage.findByPath(path);
-      if (!n) return null;
-      const b = n.getBounds();
-      return { x: b.x, y: b.y, width: b.width, height: b.height };
-    },
-    pageRectOf(path: string) {
-      const r = probe.rectOf(path);
-      if (!r) return null;
-      const a = stage.stageToScreen(r.x, r.y);
-      const b = stage.stageToScreen(r.x + r.width, r.y + r.height);
-      return { x: Math.min(a.x, b.x), y: Math.min(a.y, b.y), width: Math.abs(b.x - a.x), height: Math.abs(b.y - a.y) };
-    },
+    find: findNode,
+    rectOf,
+    pageRectOf,
     sceneName: () => SceneManager.curScene?.url ?? null,
     scenes: () => SceneLayer.instance.scenes.map((s) => s.url),
     get speed() {

@@ -2,6 +2,7 @@ import { ClassRegistry, Component, FrameLoop, Handler } from '../engine/core';
 import { attachBrowserRenderer, ColorFilter, Event, GlowFilter, HitArea, renderNodeToTexture, Sprite, stage, type Node } from '../engine/display';
 import { DialogManager, SceneBuilder, type Dialog, type Label, type List, type ProgressBar, type Scene } from '../engine/ui';
 import { installBrowserSound } from '../engine/sound';
+import { findNode, pageRectOf, rectOf } from './probeRects';
 
 /** Shrinks its node while pressed, around the node's centre (a script attached from the scene file). */
 class PressScale extends Component {
@@ -41,22 +42,9 @@ const probe = {
   frames: 0,
   ready: false,
   stage,
-  find: (path: string) => stage.findByPath(path),
-  /** A node's bounds in stage units. */
-  rectOf(path: string) {
-    const n = stage.findByPath(path);
-    if (!n) return null;
-    const b = n.getBounds();
-    return { x: b.x, y: b.y, width: b.width, height: b.height };
-  },
-  /** A node's bounds in page (CSS) pixels. */
-  pageRectOf(path: string) {
-    const r = probe.rectOf(path);
-    if (!r) return null;
-    const a = stage.stageToScreen(r.x, r.y);
-    const b = stage.stageToScreen(r.x + r.width, r.y + r.height);
-    return { x: Math.min(a.x, b.x), y: Math.min(a.y, b.y), width: Math.abs(b.x - a.x), height: Math.abs(b.y - a.y) };
-  },
+  find: findNode,
+  rectOf,
+  pageRectOf,
   dialogs: () => DialogManager.instance.dialogs.map((d) => d.name),
   /** Draws a node into a texture and answers its size and how many of its pixels are not transparent. */
   snapshot(path: string) {

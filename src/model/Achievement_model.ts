@@ -1,13 +1,20 @@
 import { BaseEvent, type EventPayload } from '../framework/Base/BaseEvent';
 import { CfgMgr, type CfgRow } from '../framework/Manager/CfgMgr';
-import { Utils } from '../framework/Tools/Utils';
 import { DataStatDef, GameCode, GameEvent, Res, TASK_TYPE } from '../common/GameDefine';
 import { PlayerLogic } from '../logic/PlayerLogic';
-import { Sdk } from '../sdk/Sdk';
-import { GET_STATE } from '../sdk/public/SDKEntity';
-import { finiteOr, loadRecord, saveRecord } from './loadRecord';
-import { freshRecords, inIdOrder, readRecords, rowsById, type ProgressMap } from './ProgressRecord';
-import { NO_CLAIM_TIPS } from './Task_model';
+import { finiteOr, saveRecord } from './loadRecord';
+import {
+  anyClaimable,
+  countingOfType,
+  countOne,
+  freshRecords,
+  loadProgress,
+  reach,
+  rowsById,
+  sendProgressStat,
+  takeClaim,
+  type ProgressMap,
+} from './ProgressRecord';
 
 /** One achievement: its table row. */
 export class AchItem {
@@ -43,9 +50,7 @@ export class Achievement_model extends BaseEvent {
     this.rows = rowsById(CfgMgr.getInstance().get(Res.CFG_PATH_ACH));
     for (const [id, row] of this.rows) this.datas[id] = new AchItem(row);
 
-    const stored = loadRecord(Res.LOCAL_PATH_ACHIEVEMENT);
-    const hasStored = !!stored && stored.achDatas !== undefined && stored.achDatas !== null;
-    this.achDatas = hasStored ? readRecords(stored!.achDatas, this.rows) : freshRecords(this.rows);
+    this.achDatas = loadProgress(Res.LOCAL_PATH_ACHIEVEMENT, 'achDatas', this.rows);
     this.saveToLocal();
 
     this.on(GameEvent.E_COMBINE_CAR, this, this.onCombineCar);
@@ -58,46 +63,34 @@ export class Achievement_model extends BaseEvent {
    */
   doAch(type: number, times: number, level?: number): void {
     let changed = false;
-    for (const rec of inIdOrder(this.achDatas)) {
-      const row = this.rows.get(rec.id);
-      if (!row || rec.isget !== GET_STATE.UNACTIVATE || row.type !== type) continue;
+    for (const [rec, row] of countingOfType(this.achDatas, this.rows, type)) {
       if (typeof level === 'number' && level === row.level) {
-        rec.did += 1;
-        if (rec.did >= row.times) {
-          rec.did = row.times;
-          rec.isget = GET_STATE.ACTIVATE;
-        }
+        countOne(rec, row);
         changed = true;
       } else if (type === TASK_TYPE.CHALLENGE_SCORE && times >= row.times) {
-        rec.did = row.times;
-        rec.isget = GET_STATE.ACTIVATE;
+        reach(rec, row);
         changed = true;
       }
     }
     if (!changed) return;
     this.saveToLocal();
     this.event(GameEvent.E_ACHIEVEMENT, { code: GameCode.E_ACHIEVEMENT_ACTIVATE });
-    this.sendStat(DataStatDef.TASK_5);
+    sendProgressStat(DataStatDef.TASK_5);
   }
 
   /** Claims a reached achievement; anything else shows a toast and changes nothing. */
   getReward(id: number): void {
-    const rec = this.achDatas[id];
-    const row = this.rows.get(Number(id));
-    if (!rec || !row || rec.isget !== GET_STATE.ACTIVATE) {
-      Utils.showTips(NO_CLAIM_TIPS);
-      return;
-    }
-    // Marked and written before anyone hears of it, so a listener cannot claim it again.
-    rec.isget = GET_STATE.GET;
+    const row = takeClaim(this.achDatas, this.rows, id);
+    if (!row) return;
+    // Written before anyone hears of it, so a listener cannot claim it again.
     this.saveToLocal();
     this.event(GameEvent.E_ACHIEVEMENT, { code: GameCode.E_ACHIEVEMENT_COMPLETE, diamond: row.reward });
-    this.sendStat(DataStatDef.TASK_4);
+    sendProgressStat(DataStatDef.TASK_4);
   }
 
   /** Whether any achievement can be claimed. */
   getAchIsGet(): boolean {
-    return Object.values(this.achDatas).some((r) => r.isget === GET_STATE.ACTIVATE && this.rows.has(r.id));
+    return anyClaimable(this.achDatas, this.rows);
   }
 
   /** Every row gets a fresh record. */
@@ -124,9 +117,5 @@ export class Achievement_model extends BaseEvent {
     const metres = finiteOr(distance);
     if (metres === undefined) return;
     this.doAch(TASK_TYPE.CHALLENGE_SCORE, metres);
-  }
-
-  private sendStat(name: string): void {
-    Sdk.getInstance().sendEvent(name, { 玩家: PlayerLogic.getInstance().getPlayerInfo()?.playerState });
   }
 }

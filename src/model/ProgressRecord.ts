@@ -1,6 +1,12 @@
 import type { CfgRow, CfgTable } from '../framework/Manager/CfgMgr';
+import { Utils } from '../framework/Tools/Utils';
+import { PlayerLogic } from '../logic/PlayerLogic';
+import { Sdk } from '../sdk/Sdk';
 import { GET_STATE } from '../sdk/public/SDKEntity';
-import { finiteOr, isPlainRecord } from './loadRecord';
+import { finiteOr, isPlainRecord, loadRecord } from './loadRecord';
+
+/** Toast of a claim that cannot be paid. */
+export const NO_CLAIM_TIPS = '没有该任务或者该任务已领取奖励';
 
 /** Progress of one daily task or achievement, keyed by its table row id. */
 export class ProgressRecord {
@@ -72,4 +78,56 @@ export function readRecords(stored: unknown, rows: Map<number, CfgRow>): Progres
 /** The records in ascending id order. */
 export function inIdOrder(records: ProgressMap): ProgressRecord[] {
   return Object.values(records).sort((a, b) => a.id - b.id);
+}
+
+/** The records stored under `field` of the record at `key`, checked; fresh ones when there are none. */
+export function loadProgress(key: string, field: string, rows: Map<number, CfgRow>): ProgressMap {
+  const kept = loadRecord(key)?.[field];
+  return kept !== undefined && kept !== null ? readRecords(kept, rows) : freshRecords(rows);
+}
+
+/** The records still counting towards a row of `type`, each with its row, in ascending id order. */
+export function* countingOfType(records: ProgressMap, rows: Map<number, CfgRow>, type: number): Generator<[ProgressRecord, CfgRow]> {
+  for (const rec of inIdOrder(records)) {
+    const row = rows.get(rec.id);
+    if (row && rec.isget === GET_STATE.UNACTIVATE && row.type === type) yield [rec, row];
+  }
+}
+
+/** The row's target is met: the count is held at it and the record can be claimed. */
+export function reach(rec: ProgressRecord, row: CfgRow): void {
+  rec.did = row.times;
+  rec.isget = GET_STATE.ACTIVATE;
+}
+
+/** Counts one unit towards the row's target. */
+export function countOne(rec: ProgressRecord, row: CfgRow): void {
+  rec.did += 1;
+  if (rec.did >= row.times) reach(rec, row);
+}
+
+/**
+ * Marks the record of `id` claimed and answers its row, when it reached its target; anything else
+ * shows a toast, changes nothing and answers undefined. The caller writes the records before it
+ * announces the claim, so a listener cannot claim it again.
+ */
+export function takeClaim(records: ProgressMap, rows: Map<number, CfgRow>, id: number): CfgRow | undefined {
+  const rec = records[id];
+  const row = rows.get(Number(id));
+  if (!rec || !row || rec.isget !== GET_STATE.ACTIVATE) {
+    Utils.showTips(NO_CLAIM_TIPS);
+    return undefined;
+  }
+  rec.isget = GET_STATE.GET;
+  return row;
+}
+
+/** Whether any record of a row still in the table can be claimed. */
+export function anyClaimable(records: ProgressMap, rows: Map<number, CfgRow>): boolean {
+  return Object.values(records).some((r) => r.isget === GET_STATE.ACTIVATE && rows.has(r.id));
+}
+
+/** Sends a progress statistic with the player's state. */
+export function sendProgressStat(name: string): void {
+  Sdk.getInstance().sendEvent(name, { 玩家: PlayerLogic.getInstance().getPlayerInfo()?.playerState });
 }

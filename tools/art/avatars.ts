@@ -5,6 +5,7 @@
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
+import { mulberry32, type Rng } from '../tables/prng';
 
 const ROOT = join(import.meta.dirname, '../..');
 const OUT = join(ROOT, 'public/res/avatar');
@@ -13,21 +14,8 @@ const SIZE = 128;
 const SEED = 0x5eed_a1;
 const INK = '#2b2d42';
 
-/** mulberry32: small, fast and the same everywhere. */
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-type Rand = () => number;
-const pick = <T>(r: Rand, list: readonly T[]): T => list[Math.floor(r() * list.length)];
-function shuffle<T>(r: Rand, list: readonly T[]): T[] {
+const pick = <T>(r: Rng, list: readonly T[]): T => list[Math.floor(r() * list.length)];
+function shuffle<T>(r: Rng, list: readonly T[]): T[] {
   const a = list.slice();
   for (let i = a.length - 1; i > 0; i--) {
     const j = Math.floor(r() * (i + 1));
@@ -82,7 +70,7 @@ function contrast(hex: string): string {
 }
 
 function drivers(): Driver[] {
-  const r = prng(SEED);
+  const r = mulberry32(SEED);
   const out: Driver[] = [];
   // Each kind of driver gets six different helmet colours: no two avatars share both.
   const helmetsOf = new Map(SPECIES.map((s) => [s, shuffle(r, HELMETS).slice(0, COUNT / SPECIES.length)]));

@@ -85,12 +85,10 @@ export class Transform3D {
 
   /** Local rotation as Euler angles in degrees (yaw y, pitch x, roll z). */
   get localRotationEuler(): Vector3 {
-    _e.setFromQuaternion(this.obj.quaternion, EULER_ORDER);
-    return new Vector3(_e.x * RAD2DEG, _e.y * RAD2DEG, _e.z * RAD2DEG);
+    return degreesOf(this.obj.quaternion);
   }
   set localRotationEuler(v: Vector3) {
-    _e.set(v.x * DEG2RAD, v.y * DEG2RAD, v.z * DEG2RAD, EULER_ORDER);
-    this.obj.quaternion.setFromEuler(_e);
+    fromEuler(v, DEG2RAD, this.obj.quaternion);
   }
 
   get localScale(): Vector3 {
@@ -186,12 +184,10 @@ export class Transform3D {
 
   /** World rotation as Euler angles in degrees. */
   get rotationEuler(): Vector3 {
-    _e.setFromQuaternion(this.getRotation(_q2), EULER_ORDER);
-    return new Vector3(_e.x * RAD2DEG, _e.y * RAD2DEG, _e.z * RAD2DEG);
+    return degreesOf(this.getRotation(_q2));
   }
   set rotationEuler(v: Vector3) {
-    _e.set(v.x * DEG2RAD, v.y * DEG2RAD, v.z * DEG2RAD, EULER_ORDER);
-    this.rotation = _q2.setFromEuler(_e);
+    this.rotation = fromEuler(v, DEG2RAD, _q2);
   }
 
   /** World scale (the lossy scale of the world matrix). */
@@ -226,9 +222,7 @@ export class Transform3D {
    * else about the world axes.
    */
   rotate(euler: Vector3, isLocal = true, isRadian = true): void {
-    const k = isRadian ? 1 : DEG2RAD;
-    _q.setFromEuler(_e.set(euler.x * k, euler.y * k, euler.z * k, EULER_ORDER));
-    this.rotateByQuaternion(_q, isLocal);
+    this.rotateByQuaternion(fromEuler(euler, isRadian ? 1 : DEG2RAD, _q), isLocal);
   }
 
   rotateByQuaternion(q: Quaternion, isLocal = true): void {
@@ -287,6 +281,17 @@ export class Transform3D {
     this.obj.quaternion.copy(other.obj.quaternion);
     this.obj.scale.copy(other.obj.scale);
   }
+}
+
+/** Euler angles of `q` in degrees (yaw y, pitch x, roll z). */
+function degreesOf(q: Quaternion): Vector3 {
+  _e.setFromQuaternion(q, EULER_ORDER);
+  return new Vector3(_e.x * RAD2DEG, _e.y * RAD2DEG, _e.z * RAD2DEG);
+}
+
+/** Writes into `out` the rotation of Euler angles `v`, each times `toRadians`. */
+function fromEuler(v: Vector3, toRadians: number, out: Quaternion): Quaternion {
+  return out.setFromEuler(_e.set(v.x * toRadians, v.y * toRadians, v.z * toRadians, EULER_ORDER));
 }
 
 function safeDiv(a: number, b: number): number {

@@ -1,7 +1,7 @@
 import { Event, type PointerEvent } from '../display/Event';
 import type { DrawItem } from '../display/content';
 import type { Texture } from '../display/Texture';
-import { parseSizeGrid } from './Image';
+import { SizeGrid } from './Image';
 import { Label } from './Label';
 import { UIComponent } from './UIComponent';
 
@@ -15,8 +15,7 @@ export class Button extends UIComponent {
   private _stateNum = 3;
   private _state: State = 'up';
   private _skinTex: Texture | null = null;
-  private _grid: ReturnType<typeof parseSizeGrid> = null;
-  private _sizeGrid = '';
+  private readonly _grid = new SizeGrid();
   private readonly _lbl = new Label();
   private _labelColors: string[] = [];
   private _labelPadding = '';
@@ -76,11 +75,10 @@ export class Button extends UIComponent {
   }
 
   get sizeGrid(): string {
-    return this._sizeGrid;
+    return this._grid.text;
   }
   set sizeGrid(v: string) {
-    this._sizeGrid = v ? String(v) : '';
-    this._grid = parseSizeGrid(this._sizeGrid);
+    this._grid.text = v;
     this.contentChanged();
   }
 
@@ -162,14 +160,7 @@ export class Button extends UIComponent {
 
   override getDrawItems(): DrawItem[] {
     const items = super.getDrawItems();
-    if (this._grid) {
-      for (const it of items) {
-        if (it.kind === 'texture') {
-          it.grid = this._grid.grid;
-          it.repeat = this._grid.repeat;
-        }
-      }
-    }
+    this._grid.applyTo(items);
     if (this._lbl.text) {
       const colors = this._labelColors;
       const i = this._state === 'down' ? 2 : this._state === 'over' ? 1 : 0;

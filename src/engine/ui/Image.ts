@@ -12,13 +12,37 @@ export function parseSizeGrid(v: unknown): { grid: [number, number, number, numb
   return { grid: [parts[0], parts[1], parts[2], parts[3]], repeat: parts[4] === 1 };
 }
 
+/** A control's `sizeGrid` text and its grid, given to every picture the control draws. */
+export class SizeGrid {
+  private _text = '';
+  private _grid: ReturnType<typeof parseSizeGrid> = null;
+
+  get text(): string {
+    return this._text;
+  }
+  set text(v: string) {
+    this._text = v ? String(v) : '';
+    this._grid = parseSizeGrid(this._text);
+  }
+
+  /** Gives the texture items the grid; without a (valid) grid they stay stretched. */
+  applyTo(items: DrawItem[]): void {
+    const g = this._grid;
+    if (!g) return;
+    for (const it of items) {
+      if (it.kind !== 'texture') continue;
+      it.grid = g.grid;
+      it.repeat = g.repeat;
+    }
+  }
+}
+
 /**
  * A picture given by address (`skin`); with `sizeGrid` its corners keep their size and its edges and
  * middle stretch (or repeat) to the control's size.
  */
 export class Image extends UIComponent {
-  private _sizeGrid = '';
-  private _grid: ReturnType<typeof parseSizeGrid> = null;
+  private readonly _grid = new SizeGrid();
 
   constructor(skin = '') {
     super();
@@ -26,23 +50,16 @@ export class Image extends UIComponent {
   }
 
   get sizeGrid(): string {
-    return this._sizeGrid;
+    return this._grid.text;
   }
   set sizeGrid(v: string) {
-    this._sizeGrid = v ? String(v) : '';
-    this._grid = parseSizeGrid(this._sizeGrid);
+    this._grid.text = v;
     this.contentChanged();
   }
 
   override getDrawItems(): DrawItem[] {
     const items = super.getDrawItems();
-    if (this._grid) {
-      for (const it of items) {
-        if (it.kind !== 'texture') continue;
-        it.grid = this._grid.grid;
-        it.repeat = this._grid.repeat;
-      }
-    }
+    this._grid.applyTo(items);
     return items;
   }
 }

@@ -2,7 +2,7 @@ import { Event } from '../display/Event';
 import type { DrawItem } from '../display/content';
 import type { Texture } from '../display/Texture';
 import { Textures } from '../display/textures';
-import { parseSizeGrid } from './Image';
+import { SizeGrid } from './Image';
 import { UIComponent } from './UIComponent';
 
 /** "res/a.png" -> "res/a$bar.png": the bar picture that goes with a background by default. */
@@ -16,8 +16,7 @@ export class ProgressBar extends UIComponent {
   private _value = 0.5;
   private _barSkin = '';
   private _barTex: Texture | null = null;
-  private _sizeGrid = '';
-  private _grid: ReturnType<typeof parseSizeGrid> = null;
+  private readonly _grid = new SizeGrid();
 
   constructor(skin = '') {
     super();
@@ -72,11 +71,10 @@ export class ProgressBar extends UIComponent {
   }
 
   get sizeGrid(): string {
-    return this._sizeGrid;
+    return this._grid.text;
   }
   set sizeGrid(v: string) {
-    this._sizeGrid = v ? String(v) : '';
-    this._grid = parseSizeGrid(this._sizeGrid);
+    this._grid.text = v;
     this.contentChanged();
   }
 
@@ -85,14 +83,7 @@ export class ProgressBar extends UIComponent {
     const bar = this._barTex;
     const w = this.width * this._value;
     if (bar && !bar.destroyed && w > 0) items.push({ kind: 'texture', texture: bar, x: 0, y: 0, w, h: this.height });
-    const g = this._grid;
-    if (g) {
-      for (const it of items) {
-        if (it.kind !== 'texture') continue;
-        it.grid = g.grid;
-        it.repeat = g.repeat;
-      }
-    }
+    this._grid.applyTo(items);
     return items;
   }
 }
