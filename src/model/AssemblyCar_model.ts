@@ -374,6 +374,8 @@ export class AssemblyCar_model extends BaseEvent {
     if (triggers && !triggers.isFreeCar) return void console.warn('AssemblyCar_model: video car refused: the shop offer is no longer open');
     this.videoCars.push(level);
     const placed = this.buyFreeCar(0);
+    // No free stall: the car waits in the queue, which must reach storage too.
+    if (!placed) this.saveToLocal();
     if (triggers) {
       triggers.shopFreeCarLock = false;
       triggers.isFreeCar = false;
@@ -518,7 +520,9 @@ export class AssemblyCar_model extends BaseEvent {
   /**
    * Places the oldest queued video car on the first free stall (and answers where), or else, with
    * `isDropbox` from the drop-box level on, adds `num` owed cars and places as many owed cars as
-   * there are free stalls. The record is written after every call, so no granted car is lost.
+   * there are free stalls. The record is written whenever a car was queued or placed, so no granted
+   * car is lost; a call that changed nothing (the usual one after a merge or sale, whose own write
+   * came just before) writes nothing.
    */
   buyFreeCar(num = 0, isDropbox = false): PlacementRecord | undefined {
     const free = this.firstFreeStall();
@@ -529,18 +533,21 @@ export class AssemblyCar_model extends BaseEvent {
       return { stall: free, carLevel };
     }
     if (isDropbox && this.carmaxlevel >= constantNumber('dropBox_min_lv', 12)) {
-      this.freecar += intIn(num, 0, Number.MAX_SAFE_INTEGER) ?? 0;
+      const added = intIn(num, 0, Number.MAX_SAFE_INTEGER) ?? 0;
+      this.freecar += added;
       const times = this.freecar;
       const level = this.getDropLevel();
+      let placed = 0;
       for (let i = 0; i < times; i++) {
         const stall = this.firstFreeStall();
         if (stall < 0) break;
         this.haveCars[stall] = level;
         this.freecar -= 1;
+        placed++;
         this.raise(GameCode.E_COMBINE_DROP_CAR, { stall });
       }
+      if (added > 0 || placed > 0) this.saveToLocal();
     }
-    this.saveToLocal();
     return undefined;
   }
 

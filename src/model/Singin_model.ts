@@ -87,8 +87,10 @@ export class Singin_model extends BaseEvent {
 
   private claim(times: number): void {
     const reward = finiteOr(this.datas[this.getSignIndex()]?.getAtt('reward')) ?? 0;
-    this.isSignToday = true;
-    this.signDays = (this._signDays ?? 0) + 1;
+    // Both fields, one write, before anyone hears of the claim.
+    this._isSignToday = true;
+    this._signDays = fold((this._signDays ?? 0) + 1);
+    this.saveToLocal();
     this.event(GameEvent.E_SINGIN, { code: GameCode.E_SINGIN_SUCCESS, data: reward * times });
   }
 
@@ -101,9 +103,10 @@ export class Singin_model extends BaseEvent {
     if (this.loaded) return;
     this.loaded = true;
     const stored = loadRecord(Res.LOCAL_PATH_SINGIN) ?? {};
-    this.signDays = finiteOr(stored.signDays) ?? 0;
-    this.isSignToday = stored.isSignToday === true;
-    if (PlayerLogic.getInstance().getPlayerInfo()?.isNewday === true) this.isSignToday = false;
+    const newDay = PlayerLogic.getInstance().getPlayerInfo()?.isNewday === true;
+    this._signDays = fold(finiteOr(stored.signDays) ?? 0);
+    this._isSignToday = stored.isSignToday === true && !newDay;
+    this.saveToLocal();
     this.datas = this.readTable();
   }
 

@@ -7,6 +7,7 @@ import { GameCfg } from '../config/GameCfg';
 import { BaseLogic } from '../framework/Base/BaseLogic';
 import { fx } from '../framework/Base/BaseDefine';
 import { EventCenter } from '../framework/Manager/EventCenter';
+import { redactForLog } from '../framework/Network/Envelope';
 import { CfgMgr } from '../framework/Manager/CfgMgr';
 import { UserLogic } from '../framework/Single/UserLogic';
 import { Utils } from '../framework/Tools/Utils';
@@ -207,7 +208,8 @@ export class Sdk extends BaseLogic {
     }
     if (Utils.isOnMiniGame()) {
       const opts = this.loginInst.getLaunchOptionsSync();
-      console.log('sdk Login success with ' + JSON.stringify(opts ?? null));
+      // Launch options carry the host's query and tickets: the log line shows them redacted.
+      console.log('sdk Login success with ' + JSON.stringify(redactForLog(opts ?? null)));
       const scene = opts?.scene ? opts.scene : undefined;
       this.noteScene(scene);
       this.judgeBAndW({ sceneId: scene });
@@ -239,7 +241,7 @@ export class Sdk extends BaseLogic {
 
   onResume(res?: any): void {
     if (!Utils.isOnWeiXin()) return;
-    console.log('Sdk OnResume:' + JSON.stringify(res ?? null));
+    console.log('Sdk OnResume:' + JSON.stringify(redactForLog(res ?? null)));
     if (isRecord(res) && res.scene !== undefined && res.scene !== null) res.scene = Number(res.scene);
     this.loginInst.onResume(res);
     const scene = isRecord(res) && res.scene ? res.scene : undefined;

@@ -93,17 +93,17 @@ export class Component {
 
 /** Runs component updates in the frame loop's "scripts" phase, in the order they were enabled. */
 export class ScriptRunner {
+  // Replaced, never changed in place: a frame's update and late update keep the list they began with.
   private static list: Component[] = [];
   private static installed = false;
 
   static add(c: Component): void {
     ScriptRunner.install();
-    if (!ScriptRunner.list.includes(c)) ScriptRunner.list.push(c);
+    if (!ScriptRunner.list.includes(c)) ScriptRunner.list = [...ScriptRunner.list, c];
   }
 
   static remove(c: Component): void {
-    const i = ScriptRunner.list.indexOf(c);
-    if (i >= 0) ScriptRunner.list.splice(i, 1);
+    if (ScriptRunner.list.includes(c)) ScriptRunner.list = ScriptRunner.list.filter((x) => x !== c);
   }
 
   static get count(): number {
@@ -111,7 +111,7 @@ export class ScriptRunner {
   }
 
   static update(): void {
-    const snapshot = ScriptRunner.list.slice();
+    const snapshot = ScriptRunner.list;
     for (const c of snapshot) if (c.isRunning) c.runUpdate();
     for (const c of snapshot) if (c.isRunning) c.onLateUpdate();
   }

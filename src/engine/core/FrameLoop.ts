@@ -13,7 +13,8 @@ type PhaseFn = (deltaMs: number) => void;
  * runs pending call-laters, then timers and tweens, script updates, physics and drawing.
  */
 export class FrameLoop {
-  private static phases = new Map<FramePhase, PhaseFn[]>(PHASES.map((p) => [p, []]));
+  // Replaced, never changed in place, on add and remove: a running phase keeps the list it began with.
+  private static phases = new Map<FramePhase, PhaseFn[]>(PHASES.map((p) => [p, p === 'timers' ? [(d) => Timer.main.update(d)] : []]));
   private static rafId: number | null = null;
   private static last = 0;
   /** Frames run since start. */
@@ -24,11 +25,12 @@ export class FrameLoop {
   static maxDelta = Infinity;
 
   static add(phase: FramePhase, fn: PhaseFn): () => void {
-    const list = FrameLoop.phases.get(phase)!;
-    list.push(fn);
+    const phases = FrameLoop.phases;
+    phases.set(phase, [...phases.get(phase)!, fn]);
     return () => {
+      const list = phases.get(phase)!;
       const i = list.indexOf(fn);
-      if (i >= 0) list.splice(i, 1);
+      if (i >= 0) phases.set(phase, list.filter((_, j) => j !== i));
     };
   }
 
@@ -37,11 +39,7 @@ export class FrameLoop {
     const d = Number.isFinite(ms) && ms > 0 ? ms : 0;
     callLaterQueue.flush();
     FrameLoop.frameCount++;
-    Timer.main.update(d);
-    for (const phase of PHASES) {
-      if (phase === 'timers') continue;
-      for (const fn of FrameLoop.phases.get(phase)!.slice()) fn(d);
-    }
+    for (const phase of PHASES) for (const fn of FrameLoop.phases.get(phase)!) fn(d);
     callLaterQueue.flush();
   }
 

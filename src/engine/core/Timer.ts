@@ -39,6 +39,7 @@ export class Timer {
   rawDelta = 0;
   private paused = false;
   private handlers: TimerHandler[] = [];
+  // Replaced, never changed in place: an update running over it keeps the list it began with.
   private children: Timer[] = [];
   private parent: Timer | null = null;
 
@@ -50,14 +51,14 @@ export class Timer {
   private addChild(t: Timer): void {
     if (t.parent) return;
     t.parent = this;
-    this.children.push(t);
+    this.children = [...this.children, t];
   }
 
   /** Stops this timer from being advanced by the main timer (e.g. its scene was destroyed). */
   detach(): void {
     const p = this.parent;
     if (!p) return;
-    p.children.splice(p.children.indexOf(this), 1);
+    p.children = p.children.filter((c) => c !== this);
     this.parent = null;
   }
 
@@ -138,10 +139,11 @@ export class Timer {
     } else {
       this.delta = 0;
     }
-    for (const c of this.children.slice()) if (c.parent === this) c.update(rawMs);
+    for (const c of this.children) if (c.parent === this) c.update(rawMs);
   }
 
   private runDue(): void {
+    if (this.handlers.length === 0) return;
     const list = this.handlers.slice();
     for (const h of list) {
       if (h.removed) continue;

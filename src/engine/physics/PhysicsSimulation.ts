@@ -33,6 +33,16 @@ const _c = new Vector3();
 const _n = new Vector3();
 const _w1 = new Vector3();
 const _w2 = new Vector3();
+// Rapier copies what it is given, so one set of plain records serves every call.
+const _pos = { x: 0, y: 0, z: 0 };
+const _rot = { x: 0, y: 0, z: 0, w: 1 };
+const _vel = { x: 0, y: 0, z: 0 };
+const _half = { x: 0, y: 0, z: 0 };
+let _castBox: RAPIER.Cuboid | null = null;
+
+function finite(v: Vector3): boolean {
+  return Number.isFinite(v.x) && Number.isFinite(v.y) && Number.isFinite(v.z);
+}
 
 /** Distance at which two boxes count as touching (metres). */
 const CONTACT_SKIN = 1e-4;
@@ -197,7 +207,7 @@ export class PhysicsSimulation implements ScenePhysics {
   shapeCast(shape: BoxColliderShape, from: Vector3, to: Vector3, group: number = CollisionGroup.ALL, mask: number = group, out = new HitResult(), rotation?: Quaternion): HitResult {
     out.reset();
     if (!Physics3D.ready || this._destroyed) return out;
-    if (![from.x, from.y, from.z, to.x, to.y, to.z].every(Number.isFinite)) {
+    if (!finite(from) || !finite(to)) {
       if (!PhysicsSimulation.warnedCast) {
         PhysicsSimulation.warnedCast = true;
         console.warn(`shapeCast: a point is not finite (from ${from.toArray()} to ${to.toArray()}); nothing is hit`);
@@ -206,12 +216,19 @@ export class PhysicsSimulation implements ScenePhysics {
     }
     this.ensureWorld();
     const world = this.world!;
-    const box = new RAPIER.Cuboid(shape.sizeX / 2, shape.sizeY / 2, shape.sizeZ / 2);
-    const rot = rotation ? { x: rotation.x, y: rotation.y, z: rotation.z, w: rotation.w } : { x: 0, y: 0, z: 0, w: 1 };
-    const pos = { x: from.x, y: from.y, z: from.z };
-    const vel = { x: to.x - from.x, y: to.y - from.y, z: to.z - from.z };
+    // the shape is read into Rapier at each call
+    const box = (_castBox ??= new RAPIER.Cuboid(0, 0, 0));
+    box.halfExtents.x = shape.sizeX / 2;
+    box.halfExtents.y = shape.sizeY / 2;
+    box.halfExtents.z = shape.sizeZ / 2;
+    const rot = setRot(rotation ?? IDENTITY);
+    const pos = setPos(from);
+    const vel = _vel;
+    vel.x = to.x - from.x;
+    vel.y = to.y - from.y;
+    vel.z = to.z - from.z;
     const filter = groups(group, mask);
-    const known = (col: RAPIER.Collider) => this.byHandle.has(col.handle);
+    const known = this.known;
     if (vel.x * vel.x + vel.y * vel.y + vel.z * vel.z < 1e-12) {
       // a cast of no length: whatever the box overlaps where it stands
       let found: RAPIER.Collider | null = null;
@@ -233,6 +250,8 @@ export class PhysicsSimulation implements ScenePhysics {
     }
     return out;
   }
+
+  private readonly known = (col: RAPIER.Collider): boolean => this.byHandle.has(col.handle);
 
   private fillHit(out: HitResult, col: RAPIER.Collider, fraction: number): void {
     const c = this.byHandle.get(col.handle)!;
@@ -338,9 +357,9 @@ export class PhysicsSimulation implements ScenePhysics {
       const h1 = c._half[1];
       const h2 = c._half[2];
       const half = this.pose(c, node);
-      if (half.x !== h0 || half.y !== h1 || half.z !== h2) col.setHalfExtents({ x: half.x, y: half.y, z: half.z });
-      const rot = { x: _q.x, y: _q.y, z: _q.z, w: _q.w };
-      const pos = { x: _c.x, y: _c.y, z: _c.z };
+      if (half.x !== h0 || half.y !== h1 || half.z !== h2) col.setHalfExtents(setPos(half, _half));
+      const rot = setRot(_q);
+      const pos = setPos(_c);
       if (c._body) {
         c._body.setTranslation(pos, false);
         c._body.setRotation(rot, false);
@@ -447,6 +466,23 @@ export class PhysicsSimulation implements ScenePhysics {
       }
     });
   }
+}
+
+const IDENTITY = new Quaternion();
+
+function setPos(v: Vector3, out = _pos): { x: number; y: number; z: number } {
+  out.x = v.x;
+  out.y = v.y;
+  out.z = v.z;
+  return out;
+}
+
+function setRot(q: Quaternion): { x: number; y: number; z: number; w: number } {
+  _rot.x = q.x;
+  _rot.y = q.y;
+  _rot.z = q.z;
+  _rot.w = q.w;
+  return _rot;
 }
 
 function toWorld(col: RAPIER.Collider, local: { x: number; y: number; z: number }, out: Vector3): Vector3 {

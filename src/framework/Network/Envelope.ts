@@ -92,7 +92,9 @@ const SECRET_KEYS = new Set(['password', 'token', 'accesstoken', 'cookie', 'sess
 
 /** A copy fit for a log line: passwords, tokens, cookies and login codes (text `code`) left out. */
 export function redactForLog(value: unknown, depth = 0): unknown {
-  if (value === null || typeof value !== 'object' || depth > 8) return value;
+  if (value === null || typeof value !== 'object') return value;
+  // Deeper than this is not read, so it is not shown either: whole, it could carry a secret.
+  if (depth > 8) return '[…]';
   if (Array.isArray(value)) return value.map((v) => redactForLog(v, depth + 1));
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(value as Record<string, unknown>)) {

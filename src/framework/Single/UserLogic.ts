@@ -26,14 +26,19 @@ export class UserLogic extends BaseLogic {
 
   private mine: UserInfoEntity | null = null;
   private newbie = false;
+  /** The record read by the first init, handed to its `onInit` so storage is read once. */
+  private firstRead: Record<string, unknown> | null | undefined = undefined;
 
   protected override onInitOnce(_recordClass?: RecordClass): void {
     // A record that cannot be read was set aside by loadRecord: this start runs as a first one,
     // which matches the defaults the record now has.
-    this.newbie = loadRecord(USER_INFO_KEY) === null;
+    this.firstRead = loadRecord(USER_INFO_KEY);
+    this.newbie = this.firstRead === null;
   }
 
   protected override onInit(recordClass?: RecordClass): void {
+    const read = this.firstRead;
+    this.firstRead = undefined;
     if (recordClass) {
       const old = this.mine;
       this.mine = new recordClass();
@@ -44,7 +49,7 @@ export class UserLogic extends BaseLogic {
     } else {
       this.mine = new UserInfoEntity();
     }
-    const stored = loadRecord(USER_INFO_KEY);
+    const stored = read !== undefined ? read : loadRecord(USER_INFO_KEY);
     if (stored) Utils.assign(this.mine, stored, false);
   }
 

@@ -177,3 +177,15 @@ describe('data codec', () => {
     expect(decodeData('a+b%2B', false)).toEqual({ ok: true, text: 'a+b+' });
   });
 });
+
+describe('log redaction', () => {
+  it.each([
+    ['a token at the top', { token: 'T0P', a: 1 }],
+    ['a cookie inside a list', { list: [{ cookie: 'SID=abc' }] }],
+    ['a value nested past the depth read', JSON.parse('{"a":'.repeat(12) + '{"x":"DEEP"}' + '}'.repeat(12))],
+  ])('%s never reaches the log text', async (_n, record) => {
+    const { redactForLog } = await import('../../../src/framework/Network/Envelope');
+    const text = JSON.stringify(redactForLog(record));
+    for (const secret of ['T0P', 'SID=abc', 'DEEP']) expect(text).not.toContain(secret);
+  });
+});

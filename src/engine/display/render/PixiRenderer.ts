@@ -53,6 +53,9 @@ void main() {
 }
 `;
 
+// setFromMatrix only reads it (the container keeps position, scale and skew), so one will do.
+const _matrix = new PMatrix();
+
 /** More tiles than this in one repeated nine-slice: it is stretched instead. */
 const MAX_TILES = 2000;
 
@@ -124,7 +127,7 @@ export class PixiRenderer implements Renderer2D {
       s.markDirty();
     }
     const m = s.getScreenMatrix();
-    this.root.setFromMatrix(new PMatrix(m.a, m.b, m.c, m.d, m.tx, m.ty));
+    this.root.setFromMatrix(_matrix.set(m.a, m.b, m.c, m.d, m.tx, m.ty));
     const p = this.proxyOf(s, true);
     if (p.c.parent !== this.root) this.root.addChild(p.c);
     this.sync(s, false);
@@ -202,7 +205,7 @@ export class PixiRenderer implements Renderer2D {
   private syncSelf(node: Node, p: Proxy): void {
     const c = p.c;
     const m = node.getLocalMatrix();
-    c.setFromMatrix(new PMatrix(m.a, m.b, m.c, m.d, m.tx, m.ty));
+    c.setFromMatrix(_matrix.set(m.a, m.b, m.c, m.d, m.tx, m.ty));
     c.alpha = node.alpha;
     c.visible = node.visible;
     const sr = node.scrollRect;
