@@ -1,4 +1,5 @@
 import { Storage } from '../engine';
+import { UserLogic } from '../framework/Single/UserLogic';
 import { PlayerLogic } from '../logic/PlayerLogic';
 import { UserInfoEntity } from '../sdk/public/SDKEntity';
 
@@ -39,6 +40,12 @@ export const PLAYER_FIELDS: ReadonlyArray<FieldSpec> = [
   { prop: 'firstloginTimestamp', field: '_firstloginTimestamp', reported: null, kind: 'number', def: undefined },
   { prop: 'logindays', field: '_logindays', reported: null, kind: 'int', def: undefined },
 ];
+
+// The player logic copies these from a login reply itself (through the properties, type-checked).
+for (const f of PLAYER_FIELDS) {
+  UserLogic.replyNamesOfPlayerLogic.add(f.prop);
+  UserLogic.replyNamesOfPlayerLogic.add(f.field);
+}
 
 /** Whether `v` is a valid value of the kind (money and diamonds are never negative). */
 export function fitsKind(kind: Kind, v: unknown): boolean {
