@@ -210,7 +210,8 @@ describe('storage', () => {
     const { loadRecord, saveRecord } = await import('../../../src/model/loadRecord');
     saveRecord('probe', { a: 1, b: [2] });
     expect(loadRecord('probe')).toEqual({ a: 1, b: [2] });
-    w.sim.corruptRecord ? w.sim.corruptRecord('probe') : w.engine.Storage.setItem('probe', '{"_coins":12');
+    if (w.sim.corruptRecord) w.sim.corruptRecord('probe');
+    else w.engine.Storage.setItem('probe', '{"_coins":12');
     const lines = await captureLogs(() => {
       expect(loadRecord('probe')).toBeNull();
     });
