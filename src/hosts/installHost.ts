@@ -23,7 +23,16 @@ export function installSimHost(platform: string, clock: HostClock = realClock, c
     sim = shell;
   }
   const w = (globalThis as any).window;
-  if (w) w.__host = { platform, sim, rewarded: rewardedRequest };
+  if (w) {
+    w.__host = {
+      platform,
+      sim,
+      rewarded: rewardedRequest,
+      get sdk() {
+        return (ClassRegistry.get('Sdk') as any)?.getInstance?.();
+      },
+    };
+  }
   return sim;
 }
 
