@@ -34,7 +34,8 @@ export class SimRewardedVideo {
     readonly options: Record<string, unknown>,
     autoLoad: boolean,
   ) {
-    if (autoLoad) this.startLoad();
+    // Nobody waits on a load the host starts by itself; its failure is the error report.
+    if (autoLoad) this.startLoad().catch(() => undefined);
   }
 
   onLoad(cb: Cb): void {

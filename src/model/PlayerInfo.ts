@@ -277,3 +277,9 @@ export class PlayerInfo extends UserInfoEntity {
     return fixed;
   }
 }
+
+// A login reply must never put data where the player record has a method.
+for (const name of Object.getOwnPropertyNames(PlayerInfo.prototype)) {
+  const d = Object.getOwnPropertyDescriptor(PlayerInfo.prototype, name);
+  if (d && typeof d.value === 'function' && name !== 'constructor') UserLogic.recordMethodNames.add(name);
+}

@@ -13,7 +13,7 @@ import { UserLogic } from '../framework/Single/UserLogic';
 import { Utils } from '../framework/Tools/Utils';
 import { Msg } from '../message/Msg';
 import { Login } from './Login/Login';
-import type { AdAdapter, AdInitParams, LoadTask, PlatformAdapter, ShareAdapter, StageInfo, StatAdapter } from './Login/PlatformAdapter';
+import type { AdAdapter, AdInitParams, LoadTask, PlatformAdapter, RewardStrategyLike, ShareAdapter, StageInfo, StatAdapter } from './Login/PlatformAdapter';
 import { BDLogin } from './Login/BDLogin';
 import { OppoLogin, VivoLogin } from './Login/QuickGameLogin';
 import { TapTapLogin } from './Login/TapTapLogin';
@@ -309,7 +309,7 @@ export class Sdk extends BaseLogic {
     this.adInst?.showInterstitial(id);
   }
 
-  getRewardStrategyInst(): unknown {
+  getRewardStrategyInst(): RewardStrategyLike | null {
     return this.loginInst.getRewardStrInstance() ?? null;
   }
 

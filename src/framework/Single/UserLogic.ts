@@ -50,6 +50,9 @@ export class UserLogic extends BaseLogic {
    */
   static readonly replyNamesOfPlayerLogic = new Set<string>(['userId', 'name', 'headUrl', 'sex', 'city', 'province', 'country', 'language', 'platform']);
 
+  /** Method names of the record classes: a reply field by one of these names would replace a method. */
+  static readonly recordMethodNames = new Set<string>();
+
   private mine: UserInfoEntity | null = null;
   private newbie = false;
   /** The record read by the first init, handed to its `onInit` so storage is read once. */
@@ -116,7 +119,7 @@ export class UserLogic extends BaseLogic {
     for (const key of Object.keys(pkg as object)) {
       const v = (pkg as Record<string, unknown>)[key];
       if (v === null || v === undefined) continue;
-      if (REPLY_REFUSED.has(key)) {
+      if (REPLY_REFUSED.has(key) || UserLogic.recordMethodNames.has(key)) {
         refused.push(key);
         continue;
       }
