@@ -341,7 +341,8 @@ export class WXLogin extends BaseEventDispatcher implements PlatformAdapter {
     const q = isRecord(res) ? res.query : undefined;
     if (!isRecord(q) || Object.keys(q).length === 0 || !this.isLoginServer()) return;
     this.query = q;
-    SdkMsg.getInstance().postShareQuery(receiveShareQuery(q));
+    const share = receiveShareQuery(q);
+    if (share) SdkMsg.getInstance().postShareQuery(share);
   }
 
   getQuery(): Record<string, any> | undefined {
