@@ -223,3 +223,78 @@ describe('the server login reply on the record', () => {
     expect(lines.some((l) => l.startsWith('UserLogic: login reply fields refused:') && l.includes('openId') && l.includes('constructor') && l.includes('addCoins'))).toBe(true);
   });
 });
+
+describe('a play request on a video never loaded', () => {
+  // [host, "$AD_VIDEO" codes, the request's answers]
+  const cases: [string, number[], number[]][] = [
+    ['wx', [13, 10], [14]],
+    ['swan', [13, 10], [14]],
+    // These hosts only load it: nothing is shown until the next request.
+    ['oppo', [13], []],
+    ['vivo', [13], []],
+  ];
+  it.each(cases)('%s reports %j and answers %j', async (host, codes, answers) => {
+    world = await hostWorld(host as any);
+    const w = world;
+    await w.start();
+    await w.advance(300);
+    const seen: number[] = [];
+    w.bus.on('$AD_VIDEO', seen, (e: { code: number }) => seen.push(e.code));
+    const got: number[] = [];
+    w.rewarded(got);
+    await w.advance(1500);
+    expect(seen).toEqual(codes);
+    expect(got).toEqual(answers);
+    expect(w.engine.Input.enabled).toBe(true);
+  });
+
+  it('WeChat: a banner shown before any preload is only created; shown once it has loaded', async () => {
+    world = await hostWorld('wx');
+    const w = world;
+    await w.start();
+    w.sdk().showBanner('b1');
+    expect(w.sim.bannersMade).toHaveLength(1);
+    expect(w.sim.bannersMade[0].visible).toBe(false);
+    await w.advance(200);
+    w.sdk().showBanner('b1');
+    expect(w.sim.bannersMade[0].visible).toBe(true);
+    // Placed at the bottom centre from its real size.
+    expect(w.sim.bannersMade[0].style).toMatchObject({ left: (375 - 300) / 2, top: 667 - 100 });
+  });
+});
+
+describe('quick-game host details', () => {
+  it('OPPO stores records as JSON text and reads them back; texts pass unchanged; a missing key reads as null', async () => {
+    world = await hostWorld('oppo');
+    const w = world;
+    await w.start();
+    const S = w.engine.Storage;
+    S.setJSON('rec', { a: 1 });
+    S.setJSON('txt', 'plain');
+    expect(S.getItem('rec')).toBe('{"a":1}');
+    expect(S.getItem('txt')).toBe('plain');
+    expect(S.getJSON('rec')).toEqual({ a: 1 });
+    expect(S.getJSON('missing')).toBeNull();
+  });
+
+  it.each([
+    [null, undefined],
+    [0, 0],
+    [32, 32],
+  ])('vivo notch answer %j gives statusBarHeight %j', async (notchHeight, bar) => {
+    world = await hostWorld('vivo', { notchHeight });
+    expect(world.sdk().getSystemInfo()?.statusBarHeight).toBe(bar);
+  });
+
+  it.each(['oppo', 'vivo'] as const)('%s: the login comes inside login(), before the network type', async (host) => {
+    world = await hostWorld(host);
+    const w = world;
+    const inst = w.sdk().loginInst;
+    const at: [string, boolean][] = [];
+    w.bus.on('$SDK_LOGIN', at, () => at.push([inst.getNetworkType(), inst.isConnectNetwork()]));
+    inst.login();
+    expect(at).toEqual([['none', false]]);
+    await w.advance(100);
+    expect(inst.getNetworkType()).toBe('wifi');
+  });
+});
