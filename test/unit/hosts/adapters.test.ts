@@ -298,3 +298,28 @@ describe('quick-game host details', () => {
     expect(inst.getNetworkType()).toBe('wifi');
   });
 });
+
+describe('WeChat share menu and update', () => {
+  it('the menu share answers the card; an active share with a query thanks the player at the next return', async () => {
+    world = await hostWorld('wx');
+    const w = world;
+    await w.start();
+    w.sdk().enableShare('标题', 'img.png');
+    expect(w.sim.menuShare()).toEqual({ title: '标题', imageUrl: 'img.png', query: '' });
+    w.sdk().share({ shareType: 2, shareUserId: 15 }, 't', 'i');
+    expect(w.sim.lastShare.query).toBe('shareType=2&shareUserId=15');
+    w.sdk().share('t', 'i');
+    expect(w.tips).not.toContain('感谢分享!!!');
+    w.sim.appShown();
+    expect(w.tips.filter((t) => t === '感谢分享!!!')).toHaveLength(1);
+  });
+
+  it('an update ready asks the player, and confirming applies it', async () => {
+    world = await hostWorld('wx', { hasUpdate: true, modal: 'confirm' });
+    const w = world;
+    w.sdk().checkUpdate();
+    await w.advance(100);
+    expect(w.sim.lastModal).toEqual({ title: '更新提示', content: '有新版本啦！，赶快开启新的历程吧~', buttons: ['取消', '开启'] });
+    expect(w.sim.log.names()).toContain('applyUpdate');
+  });
+});
