@@ -41,6 +41,8 @@ async function start(): Promise<void> {
       if (['pc', 'wx', 'swan', 'oppo', 'vivo', 'taptap'].includes(platform)) GameCfg.platform = platform;
       else console.warn(`unknown ?platform=${platform}; keeping ${GameCfg.platform}`);
     }
+    // The chosen host's simulated runtime, controlled through window.__host.
+    (await import('./hosts/installHost')).installSimHost((await import('./config/GameCfg')).GameCfg.platform);
     (await import('./dev/DevProbe')).installDevProbe();
   }
   const { Main } = await import('./Main');

@@ -1,4 +1,5 @@
 import { Storage } from '../engine';
+import { UserLogic } from '../framework/Single/UserLogic';
 import { PlayerLogic } from '../logic/PlayerLogic';
 import { UserInfoEntity } from '../sdk/public/SDKEntity';
 
@@ -39,6 +40,12 @@ export const PLAYER_FIELDS: ReadonlyArray<FieldSpec> = [
   { prop: 'firstloginTimestamp', field: '_firstloginTimestamp', reported: null, kind: 'number', def: undefined },
   { prop: 'logindays', field: '_logindays', reported: null, kind: 'int', def: undefined },
 ];
+
+// The player logic copies these from a login reply itself (through the properties, type-checked).
+for (const f of PLAYER_FIELDS) {
+  UserLogic.replyNamesOfPlayerLogic.add(f.prop);
+  UserLogic.replyNamesOfPlayerLogic.add(f.field);
+}
 
 /** Whether `v` is a valid value of the kind (money and diamonds are never negative). */
 export function fitsKind(kind: Kind, v: unknown): boolean {
@@ -269,4 +276,10 @@ export class PlayerInfo extends UserInfoEntity {
     if (fixed.length > 0) console.warn(`PlayerInfo: stored fields with bad values reset to defaults: ${fixed.join(', ')}`);
     return fixed;
   }
+}
+
+// A login reply must never put data where the player record has a method.
+for (const name of Object.getOwnPropertyNames(PlayerInfo.prototype)) {
+  const d = Object.getOwnPropertyDescriptor(PlayerInfo.prototype, name);
+  if (d && typeof d.value === 'function' && name !== 'constructor') UserLogic.recordMethodNames.add(name);
 }

@@ -23,6 +23,8 @@ export class RewardRequest {
   armed = false;
   /** The boundary was reached by a raise: this request's listeners have had an answer. */
   answered = false;
+  /** Settled by its owner (a reward strategy), not by the ad objects' "$AD_VIDEO" reports. */
+  selfSettled = false;
 }
 
 export class RewardGate {
@@ -37,14 +39,25 @@ export class RewardGate {
     return this.pending !== null;
   }
 
+  /** Whether `req` is the request still waiting for its outcome. */
+  isOpen(req: RewardRequest | null | undefined): boolean {
+    return !!req && this.pending === req;
+  }
+
+  /** Settles `req` only while it is the open request (a strategy's late answer pays nothing). */
+  settleRequest(req: RewardRequest, success: boolean, extra?: { way?: GetRewardSDKWay; gid?: number }): void {
+    if (this.pending === req) this.settle(success, extra);
+  }
+
   /** A new request: the one still open ends with a failure first. */
-  begin(): RewardRequest {
+  begin(opts?: { selfSettled?: boolean }): RewardRequest {
     const prev = this.pending;
     if (prev) {
       console.log('rewarded video: a newer request ends the waiting one');
       this.deliver(prev, { code: Code.REWARD_GAIN_FAIL });
     }
     const req = new RewardRequest();
+    req.selfSettled = opts?.selfSettled === true;
     this.pending = req;
     return req;
   }
@@ -71,6 +84,7 @@ export class RewardGate {
 
   /** "$AD_VIDEO" reports of the ad objects. */
   onAdVideo(e: SdkPayload | null | undefined): void {
+    if (this.pending?.selfSettled) return;
     const code = e?.code;
     if (code === Code.AD_VIDEO_SUCCESS) this.settle(true);
     else if (code === Code.AD_VIDEO_UNCOMPLETE || code === Code.AD_VIDEO_LOAD_FAIL) this.settle(false);

@@ -13,8 +13,11 @@ import { UserLogic } from '../framework/Single/UserLogic';
 import { Utils } from '../framework/Tools/Utils';
 import { Msg } from '../message/Msg';
 import { Login } from './Login/Login';
-import type { AdAdapter, AdInitParams, LoadTask, PlatformAdapter, ShareAdapter, StageInfo, StatAdapter } from './Login/PlatformAdapter';
-import { StandInBDLogin, StandInOppoLogin, StandInTapTapLogin, StandInVivoLogin, StandInWXLogin } from './Login/StandInAdapters';
+import type { AdAdapter, AdInitParams, LoadTask, PlatformAdapter, RewardStrategyLike, ShareAdapter, StageInfo, StatAdapter } from './Login/PlatformAdapter';
+import { BDLogin } from './Login/BDLogin';
+import { OppoLogin, VivoLogin } from './Login/QuickGameLogin';
+import { TapTapLogin } from './Login/TapTapLogin';
+import { WXLogin } from './Login/WXLogin';
 import { SdkMsg, SdkMsgEvent } from './Message/SdkMsg';
 import { rewardGate } from './RewardGate';
 import { BlackAndWhite, Code, Event, RewardGainWayParams, UIEvent, VideoState, type SdkPayload } from './public/SDKDefine';
@@ -68,13 +71,12 @@ export class Sdk extends BaseLogic {
   private road = 0;
 
   static registerPlatform(): void {
-    // The host entries are stand-ins until the host adapters land.
     ClassRegistry.register(PlatformType.PC, Login);
-    ClassRegistry.register(PlatformType.WEIXIN, StandInWXLogin);
-    ClassRegistry.register(PlatformType.OPPO, StandInOppoLogin);
-    ClassRegistry.register(PlatformType.BAIDU, StandInBDLogin);
-    ClassRegistry.register(PlatformType.VIVO, StandInVivoLogin);
-    ClassRegistry.register(PlatformType.TAPTAP, StandInTapTapLogin);
+    ClassRegistry.register(PlatformType.WEIXIN, WXLogin);
+    ClassRegistry.register(PlatformType.OPPO, OppoLogin);
+    ClassRegistry.register(PlatformType.BAIDU, BDLogin);
+    ClassRegistry.register(PlatformType.VIVO, VivoLogin);
+    ClassRegistry.register(PlatformType.TAPTAP, TapTapLogin);
   }
 
   static isOnVivo(): boolean {
@@ -166,6 +168,7 @@ export class Sdk extends BaseLogic {
   onMsgServerLogin(e: { code: Code; pkg?: LoginEntityRsp } | null | undefined): void {
     const code = e?.code;
     if (code === Code.SERVER_LOGIN_SUCCESS && e?.pkg) {
+      UserLogic.getInstance().takeLoginReply(e.pkg);
       this.serverCfg = e.pkg.userCfg ?? null;
       this.fromUserInfo = e.pkg.fromUserInfo ?? null;
       this.complete(e.pkg);
@@ -306,7 +309,7 @@ export class Sdk extends BaseLogic {
     this.adInst?.showInterstitial(id);
   }
 
-  getRewardStrategyInst(): unknown {
+  getRewardStrategyInst(): RewardStrategyLike | null {
     return this.loginInst.getRewardStrInstance() ?? null;
   }
 

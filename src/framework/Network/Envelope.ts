@@ -88,9 +88,11 @@ export function buildQuery(record: Record<string, unknown> | null | undefined): 
   return pairs.join('&');
 }
 
-const SECRET_KEYS = new Set(['password', 'token', 'accesstoken', 'cookie', 'session', 'sessionid', 'secret', 'encrypteddata', 'iv']);
+const SECRET_KEYS = new Set(['password', 'token', 'accesstoken', 'cookie', 'session', 'sessionid', 'secret', 'encrypteddata', 'iv', 'signature', 'rawdata']);
+/** The player's identity as a host hands it over: kept out of log lines too. */
+const USER_INFO_KEYS = new Set(['userinfo', 'name', 'nickname', 'headurl', 'avatarurl', 'sex', 'gender', 'city', 'province', 'country']);
 
-/** A copy fit for a log line: passwords, tokens, cookies and login codes (text `code`) left out. */
+/** A copy fit for a log line: passwords, tokens, cookies, login codes (text `code`) and user info left out. */
 export function redactForLog(value: unknown, depth = 0): unknown {
   if (value === null || typeof value !== 'object') return value;
   // Deeper than this is not read, so it is not shown either: whole, it could carry a secret.
@@ -99,7 +101,7 @@ export function redactForLog(value: unknown, depth = 0): unknown {
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
     const key = k.toLowerCase();
-    if (SECRET_KEYS.has(key)) continue;
+    if (SECRET_KEYS.has(key) || USER_INFO_KEYS.has(key)) continue;
     if (key === 'code' && typeof v === 'string') continue;
     out[k] = redactForLog(v, depth + 1);
   }

@@ -8,6 +8,26 @@ export const USER_INFO_KEY = 'user_info';
 
 export type RecordClass = new () => UserInfoEntity;
 
+/** Names a login reply never writes: the prototype chain and the record's owner id. */
+const REPLY_REFUSED = new Set(['__proto__', 'constructor', 'prototype', 'openId']);
+
+function isPlainData(v: unknown): boolean {
+  const t = typeof v;
+  if (t === 'string' || t === 'number' || t === 'boolean') return true;
+  if (t !== 'object' || v === null) return false;
+  if (Array.isArray(v)) return true;
+  const proto = Object.getPrototypeOf(v);
+  return proto === Object.prototype || proto === null;
+}
+
+function findDescriptor(obj: object, key: string): PropertyDescriptor | undefined {
+  for (let o: any = obj; o !== null && o !== undefined; o = Object.getPrototypeOf(o)) {
+    const d = Object.getOwnPropertyDescriptor(o, key);
+    if (d) return d;
+  }
+  return undefined;
+}
+
 /**
  * Owner of the one user record: a bare identity record after the SDK login, the player record
  * once the player logic has started. Loads it from "user_info", tells a first launch, writes it.
@@ -23,6 +43,15 @@ export class UserLogic extends BaseLogic {
   static resetForTest(): void {
     UserLogic._instance = null;
   }
+
+  /**
+   * Reply names the player logic copies itself, with its type checks (the identity fields here,
+   * the progress fields added by the player record's module).
+   */
+  static readonly replyNamesOfPlayerLogic = new Set<string>(['userId', 'name', 'headUrl', 'sex', 'city', 'province', 'country', 'language', 'platform']);
+
+  /** Method names of the record classes: a reply field by one of these names would replace a method. */
+  static readonly recordMethodNames = new Set<string>();
 
   private mine: UserInfoEntity | null = null;
   private newbie = false;
@@ -69,6 +98,46 @@ export class UserLogic extends BaseLogic {
       return;
     }
     Utils.assign(this.mine, pkg, false);
+  }
+
+  /**
+   * Adds the plain fields of a server login reply that the record does not know, so they are
+   * kept and stored with it. A name that would replace a method, reach the prototype or change
+   * the owner id is refused; known fields are left to the player logic. Answers the names added.
+   */
+  takeLoginReply(pkg: unknown): string[] {
+    const mine = this.mine as Record<string, unknown> | null;
+    if (!mine || !isPlainData(pkg) || Array.isArray(pkg) || typeof pkg !== 'object') return [];
+    const added: string[] = [];
+    const refused: string[] = [];
+    let fresh: object = {};
+    try {
+      fresh = new (mine.constructor as new () => object)();
+    } catch {
+      fresh = {};
+    }
+    for (const key of Object.keys(pkg as object)) {
+      const v = (pkg as Record<string, unknown>)[key];
+      if (v === null || v === undefined) continue;
+      if (REPLY_REFUSED.has(key) || UserLogic.recordMethodNames.has(key)) {
+        refused.push(key);
+        continue;
+      }
+      if (UserLogic.replyNamesOfPlayerLogic.has(key)) continue;
+      const d = findDescriptor(mine, key);
+      if (d && 'value' in d && typeof d.value === 'function') {
+        refused.push(key);
+        continue;
+      }
+      // Properties and the record class's own fields are known; a field an earlier reply added is updated.
+      if (d && (d.get || d.set || Object.prototype.hasOwnProperty.call(fresh, key))) continue;
+      if (!isPlainData(v)) continue;
+      Object.defineProperty(mine, key, { value: v, writable: true, enumerable: true, configurable: true });
+      added.push(key);
+    }
+    if (refused.length > 0) console.warn(`UserLogic: login reply fields refused: ${refused.join(', ')}`);
+    if (added.length > 0) this.save();
+    return added;
   }
 
   isNewbie(): boolean {

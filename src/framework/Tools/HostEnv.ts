@@ -35,6 +35,21 @@ function finite(v: unknown): number | null {
 }
 
 export const HostEnv = {
+  /** A host global object (`wx`, `swan`, `qg`), or undefined. */
+  host(name: 'wx' | 'swan' | 'qg'): any {
+    return hostObject(name);
+  },
+
+  /** The native runtime's class reflection (the Android shell's `PlatformClass`), or undefined. */
+  nativeReflection(): { createClass(name: string): any } | undefined {
+    const o = hostObject('PlatformClass');
+    try {
+      return o && typeof o.createClass === 'function' ? o : undefined;
+    } catch {
+      return undefined;
+    }
+  },
+
   userAgent(): string {
     try {
       const ua = global('navigator')?.userAgent;

@@ -4,6 +4,7 @@ import { ClassRegistry, HttpRequest, type Handler } from '../../engine';
 import { GameCfg } from '../../config/GameCfg';
 import { EventCenter } from '../../framework/Manager/EventCenter';
 import { UserLogic } from '../../framework/Single/UserLogic';
+import { showPageModal } from '../../hosts/PageModal';
 import { OverlayAd } from '../Ad/OverlayAd';
 import { SdkMsg } from '../Message/SdkMsg';
 import { BlackAndWhite, Code, Event } from '../public/SDKDefine';
@@ -82,11 +83,16 @@ export class Login implements PlatformAdapter {
     return null;
   }
 
-  showModal(content: string, title?: string, okTxt?: string, _okHandler?: Handler | null, cancelTxt?: string, _cancelHandler?: Handler | null): void {
-    title = title || '提示';
-    okTxt = okTxt || '确定';
-    cancelTxt = cancelTxt ?? '取消';
-    console.log(`modal not shown on this host: ${title} / ${content} [${okTxt}${cancelTxt ? ' | ' + cancelTxt : ''}]`);
+  /** No host modal here: the page draws one, so a fatal message still reaches the player. */
+  showModal(content: string, title?: string, okTxt?: string, okHandler?: Handler | null, cancelTxt?: string, cancelHandler?: Handler | null): void {
+    showPageModal({
+      title: title || '提示',
+      content: String(content ?? ''),
+      okTxt: okTxt || '确定',
+      cancelTxt: cancelTxt ?? '取消',
+      onOk: () => okHandler?.run(),
+      onCancel: () => cancelHandler?.run(),
+    });
   }
 
   getSystemInfo(): Record<string, any> {

@@ -154,7 +154,14 @@ describe('login with a game server', () => {
 describe('launch scenes on a mini-game host', () => {
   /** A host adapter whose platform login succeeds at once, on a WeChat mini-game runtime. */
   async function onHost(cfg: Record<string, unknown> = {}) {
-    (globalThis as any).wx = { getSystemInfoSync: () => ({}) };
+    (globalThis as any).wx = {
+      getSystemInfoSync: () => ({}),
+      // The host's HTTP request, answered by the test server.
+      request: (o: any) =>
+        fetch(o.url)
+          .then(async (r) => o.success({ statusCode: r.status, data: await r.json() }))
+          .catch(() => o.fail({ errMsg: 'request:fail' })),
+    };
     const w = await loadWorld({ platform: 'wx', ...cfg });
     const sdk = w.Sdk.getInstance();
     vi.spyOn(sdk.loginInst, 'login').mockImplementation(() => w.bus.event('$SDK_LOGIN', { code: w.defs.Code.WX_LOGIN_SUCCESS }));

@@ -62,6 +62,8 @@ async function setup(platform = 'pc') {
 
 afterEach(() => {
   RewardVideoPlayer.setShared(null);
+  delete (globalThis as any).PlatformClass;
+  delete (globalThis as any).JSBridge;
 });
 
 describe('the reward contract', () => {
@@ -171,7 +173,12 @@ describe('the reward contract', () => {
 
 describe('the native build in a plain browser', () => {
   it('pays through the in-page shell only for a video watched to the end', async () => {
-    const { w, video, log } = await setup('taptap');
+    // The shell answers through the overlay player, as in a plain browser page.
+    const { SimNativeShell } = await import('../../../src/hosts/NativeShell');
+    const fake = fakeVideo();
+    (globalThis as any).PlatformClass = new SimNativeShell(undefined, () => fake.player);
+    const { w, log } = await setup('taptap');
+    const video = fake;
     const a = rewardedAction(w, 'A', log);
     const b = rewardedAction(w, 'B', log);
     a.request();

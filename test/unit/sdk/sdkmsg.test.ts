@@ -256,6 +256,8 @@ describe('401 and error counting', () => {
     const sdk = wd.Sdk.getInstance();
     const modal = vi.spyOn(sdk.loginInst, 'showModal');
     const exit = vi.spyOn(sdk.loginInst, 'exit');
+    // This host's own login is not under test here: the server login goes out at once.
+    vi.spyOn(sdk.loginInst, 'login').mockImplementation(() => wd.SdkMsg.getInstance().loginNoAuth());
     sdk.init();
     await until(() => server.requests.length === 1);
     for (let i = 0; i < 4; i++) wd.SdkMsg.getInstance().reportedRankScore(i);
