@@ -69,3 +69,32 @@ describe('a tall phone', () => {
     await page.close();
   });
 });
+
+describe('a fresh profile', () => {
+  it.each([
+    [375, 667],
+    [414, 896],
+  ])('at %sx%s the loading bar fills and, with no first game screen built yet, the loading screen says so', async (width, height) => {
+    const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor: 2 });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    const logs: string[] = [];
+    page.on('console', (m) => (m.type() === 'error' ? errors : logs).push(m.text()));
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(inject('baseUrl'));
+    await page.waitForFunction(() => (window as any).__game?.sceneName?.() === 'scenes/LoadingScene', null, { timeout: 30000 });
+    await page.waitForFunction(() => (window as any).__game.find('LoadingScene/view/pb_progress')?.value === 1, null, { timeout: 10000 });
+    await page.waitForFunction(() => (window as any).__game.find('LoadingScene/view/lb_tips')?.visible === true, null, { timeout: 10000 });
+    const tips = await page.evaluate(() => {
+      const g = (window as any).__game;
+      return { text: g.find('LoadingScene/view/lb_tips').text, rect: g.rectOf('LoadingScene/view/lb_tips'), stage: g.stage.height };
+    });
+    expect(tips.text).toBe('游戏界面制作中，敬请期待');
+    expect(tips.rect.y + tips.rect.height).toBeLessThanOrEqual(tips.stage);
+    expect(logs).toContain('BaseScene enter!');
+    expect(logs.some((l) => l.includes('no screen is registered as "GameScene"'))).toBe(true);
+    await shot(page, `fresh-start-${width}x${height}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
