@@ -1,4 +1,4 @@
-import { ClassRegistry, Scene, SceneLayer, stage, type Node } from '../../engine';
+import { ClassRegistry, Scene, stage, type Node } from '../../engine';
 import { CLOSE_OTHER } from '../../engine';
 import { mixinEventRouting } from './BaseEvent';
 import { FirstWatch, GUARD_POP_VIEW, GUARD_SCENE, dropOwned, lifeLine, moduleRegName, moduleUrlName } from './ScreenBase';
@@ -133,11 +133,6 @@ export class BaseScene extends Scene {
 
   getModuleUrlName(): string {
     return moduleUrlName(this.url);
-  }
-
-  /** The scene layer the scene opens in. */
-  static get layer(): SceneLayer {
-    return SceneLayer.instance;
   }
 }
 

@@ -217,8 +217,8 @@ export class Utils {
 
   /**
    * Every 1000 ms on the owner's own timer (so at its time scale): ms := max(ms − 1000, 0), then
-   * listener(ms) with the owner as receiver; stops at 0. Leaving the stage clears the owner's
-   * timers, which stops it too.
+   * listener(ms) with the owner as receiver; stops at 0, and at the first step after a display
+   * node owner has left the stage.
    */
   static countdown(ms: number, owner: any, listener: (this: any, ms: number) => void): void {
     const timer: Timer = owner?.timer instanceof Timer ? owner.timer : Timer.main;
