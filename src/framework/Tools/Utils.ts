@@ -6,9 +6,12 @@ import {
   Event,
   Matrix4,
   MeshSprite3D,
+  Node,
   Point,
+  Quaternion,
   Rectangle,
   SceneBuilder,
+  Sprite,
   Timer,
   Vector3,
   Vector4,
@@ -18,7 +21,6 @@ import {
   renderNodeToTexture,
   stage,
   type Camera,
-  type Node,
   type Sprite3D,
   type Texture,
 } from '../../engine';
@@ -941,6 +943,58 @@ export class Utils {
     return new Rectangle(p.x, p.y, node.width, node.height);
   }
 
+  /**
+   * Debugging aid: a 2-point outline around the node's bounds on the stage, redrawn every 50 ms
+   * (in `target`'s space when given); off, or the node leaving the stage, removes it.
+   */
+  static showBorder(node: Node, on = true, colour = '#ff0000', target?: Node | null): void {
+    const key = '__border';
+    const n = node as any;
+    if (!on) {
+      n[key]?.destroy();
+      n[key] = null;
+      Timer.main.clearAll(node);
+      return;
+    }
+    if (n[key]) return;
+    const line = new Sprite();
+    line.mouseEnabled = false;
+    line.zOrder = 100000;
+    n[key] = line;
+    stage.addChild(line);
+    Timer.main.loop(50, node, () => {
+      if (!node.displayedInStage) {
+        Utils.showBorder(node, false);
+        return;
+      }
+      const b = Utils.getGlobalBounds(node, target);
+      line.graphics.clear().drawRect(b.x, b.y, b.width, b.height, null, colour, 2);
+    });
+  }
+
+  /** Debugging aid: a red dot at a stage point, or at a node's own position (one per node). */
+  static showPosition(at: Node | { x: number; y: number }): void {
+    const dot = new Sprite();
+    dot.mouseEnabled = false;
+    dot.graphics.drawCircle(0, 0, 5, '#ff0000', '#ffffff', 2);
+    if (at instanceof Node) {
+      const n = at as any;
+      if (n.__dot) return;
+      n.__dot = dot;
+      at.addChild(dot);
+      dot.pos(at.pivotX, at.pivotY);
+      dot.scale(at.scaleX ? 1 / at.scaleX : 1, at.scaleY ? 1 / at.scaleY : 1);
+      at.once(Event.UNDISPLAY, null, () => {
+        dot.destroy();
+        n.__dot = null;
+      });
+      return;
+    }
+    dot.pos(at.x, at.y);
+    dot.zOrder = 100000;
+    stage.addChild(dot);
+  }
+
   /** The scene-file name of the screen that holds the control (the nearest that gives one). */
   static getUIComponetRoot(control: Node | null | undefined): string | undefined {
     for (let n = control?.parent ?? null; n; n = n.parent) {
@@ -1090,6 +1144,21 @@ export class Utils {
     const a = camera.worldToViewportPoint(b.min.clone());
     const c = camera.worldToViewportPoint(b.max.clone());
     return new Rectangle(Math.min(a.x, c.x), Math.min(a.y, c.y), Math.abs(c.x - a.x), Math.abs(c.y - a.y));
+  }
+
+  /**
+   * Makes the node a child of `parent`, then sets its world position, rotation and scale to the
+   * given values, or to the values it had before the move.
+   */
+  static add3dModelTo(node: Sprite3D, parent: Sprite3D, position?: InstanceType<typeof Vector3> | null, rotation?: InstanceType<typeof Quaternion> | null, scale?: InstanceType<typeof Vector3> | null): void {
+    const t = node.transform;
+    const p = position ?? t.position;
+    const r = rotation ?? t.rotation;
+    const s = scale ?? t.scale;
+    parent.addChild(node);
+    t.position = p;
+    t.rotation = r;
+    t.scale = s;
   }
 
   // ---------------------------------------------------------------- colours

@@ -366,3 +366,83 @@ describe('3D resources', () => {
   });
 });
 
+
+describe('the other transitions', () => {
+  const T = SceneManager.EFFECT_CHANGE_SCENE_FUNC;
+  it.each([
+    ['FADE_OUT_BLACK', T.FADE_OUT_BLACK.bind(null, 600), 300],
+    ['FADE_INOUT', T.FADE_INOUT.bind(null, 600), 600],
+    ['FADE_IN_OUT', T.FADE_IN_OUT.bind(null, 600), 600],
+  ])('a scene change through %s enters the new scene at its end, input off until then', async (_n, effectFunc, ms) => {
+    await withScene();
+    SceneManager.changeScene(SceneB, { effectFunc });
+    await settle(() => log.includes('B.onAdd'));
+    run(ms - 100);
+    expect(log).not.toContain('B.onEnter');
+    expect(Input.enabled).toBe(false);
+    await settle(() => log.includes('B.onActive'));
+    expect(log.indexOf('A.onExit')).toBeLessThan(log.indexOf('B.onEnter'));
+    expect(Input.enabled).toBe(true);
+    const b = SceneManager.curScene!;
+    expect([b.visible, b.alpha]).toEqual([true, 1]);
+  });
+
+  it('a dialog opens through QSCALE_IN and closes through QSCALE_OUT, with input off while they run', async () => {
+    await withScene();
+    class Quiet extends Dialog1 {
+      override isShowEffect = false;
+    }
+    SceneManager.openPanel(Quiet, { effectFunc: T.QSCALE_IN });
+    await settle(() => log.includes('D1.onActive'));
+    expect(Input.enabled).toBe(false);
+    run(450);
+    // Input comes back with the scale (400 ms); the fade ends 100 ms later.
+    expect(Input.enabled).toBe(true);
+    run(100);
+    const d = DialogManager.instance.dialogs[0] as BaseDialog;
+    expect([d.scaleX, d.alpha]).toEqual([1, 1]);
+    SceneManager.closePanel(d, { effectFunc: T.QSCALE_OUT });
+    expect(Input.enabled).toBe(false);
+    expect(d.parent).not.toBeNull();
+    run(200);
+    expect(Input.enabled).toBe(true);
+    expect(d.destroyed).toBe(true);
+    expect(SceneManager.uiStack).toEqual([SceneManager.curScene]);
+  });
+});
+
+describe('taps and the analytics event', () => {
+  it('a dialog keeps its taps from the screens under it unless it is mouse-through', async () => {
+    await withScene();
+    class Quiet extends Dialog1 {
+      override isShowEffect = false;
+    }
+    SceneManager.openPanel(Quiet, { isModel: false });
+    await settle(() => log.includes('D1.onActive'));
+    const d = DialogManager.instance.dialogs[0] as BaseDialog;
+    let reached = 0;
+    stage.on('click', null, () => reached++);
+    Input.tap(d.x + 10, d.y + 10);
+    expect(reached).toBe(0);
+    d.mouseThrough = true;
+    d.graphics.drawRect(0, 0, d.width, d.height, '#000000');
+    Input.tap(d.x + 10, d.y + 10);
+    expect(reached).toBe(1);
+  });
+
+  it('a scene change and a dialog opening send "面板" with the scene name of the new screen', async () => {
+    const sent: unknown[][] = [];
+    ClassRegistry.register('Sdk', { getInstance: () => ({ sendEvent: (...a: unknown[]) => sent.push(a) }) } as any);
+    try {
+      await withScene();
+      SceneManager.openPanel(Dialog1);
+      await settle(() => sent.length === 2);
+      expect(sent).toEqual([
+        ['面板', { 打开: 'A' }],
+        ['面板', { 打开: 'D1' }],
+      ]);
+    } finally {
+      ClassRegistry.unregister('Sdk');
+    }
+  });
+});
