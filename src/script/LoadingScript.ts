@@ -92,11 +92,13 @@ export class LoadingView extends Component {
       rewardVideoId: GameConstant.APK_REWARD_VIDEO_ID,
     };
     Sdk.getInstance().initAdv(ads);
-    Timer.main.callLater(this, this.openFirstScene, [guide?.isFirstStep?.() ?? true]);
+    Timer.main.callLater(this, this.openFirstScene);
   }
 
   /** The race for the tutorial, else the garage fading in under the loading scene. */
-  private openFirstScene(firstStep: boolean): void {
+  private openFirstScene(): void {
+    // Without the guide logic every start counts as the first.
+    const firstStep = registered<LogicSingleton>('GameNewbieGuideLogic')?.getInstance().isFirstStep?.() ?? true;
     const race = registered<ScreenClass<BaseScene>>('GameScene');
     const garage = registered<ScreenClass<BaseScene>>('MainScene');
     if (firstStep && race) SceneManager.changeScene(race);

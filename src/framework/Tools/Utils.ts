@@ -4,7 +4,6 @@ import {
   ClassRegistry,
   Clock,
   Event,
-  Matrix4,
   MeshSprite3D,
   Node,
   Point,
@@ -16,6 +15,7 @@ import {
   Vector3,
   Vector4,
   callLaterQueue,
+  getLocalBounds,
   getWorldBounds,
   loader,
   renderNodeToTexture,
@@ -1078,7 +1078,12 @@ export class Utils {
     stage.addChild(node);
     const t = renderNodeToTexture(node, width, height, offsetX, offsetY);
     node.removeSelf();
-    if (debug) console.log('renderToTexture', t.width, t.height);
+    if (debug) {
+      const shown = new Sprite();
+      shown.texture = t;
+      shown.x = 200;
+      stage.addChild(shown);
+    }
     callLaterQueue.add(t, () => (t as any).destroy?.());
     return t;
   }
@@ -1092,12 +1097,10 @@ export class Utils {
   static get3dModelBounds(node: Sprite3D, local = false): InstanceType<typeof Bounds3D> {
     if (node.numChildren === 0) {
       if (node instanceof MeshSprite3D) {
-        const b = getWorldBounds(node, new Bounds3D());
-        if (!local) return b;
+        if (!local) return getWorldBounds(node, new Bounds3D());
         // The mesh box in the node's own space, then through its local matrix.
-        const inv = new Matrix4().copy(node.object.matrixWorld).invert();
         node.object.updateMatrix();
-        return b.applyMatrix4(inv).applyMatrix4(node.object.matrix);
+        return getLocalBounds(node, new Bounds3D()).applyMatrix4(node.object.matrix);
       }
       return new Bounds3D(new Vector3(0, 0, 0), new Vector3(0, 0, 0));
     }
