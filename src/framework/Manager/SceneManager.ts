@@ -407,8 +407,17 @@ export class SceneManager {
    * Builds or constructs the screen and calls `ready` once its scene file is built and its class's
    * resources are loaded. On a failure the change is dropped (logged, toast, input back on).
    */
-  private static wait(target: string | ScreenClass, list: unknown[], kind: Kind, forScene: boolean, ready: (s: Screen) => void): void {
+  private static wait(target: string | ScreenClass, list: unknown[], kind: Kind, forScene: boolean, goOn: (s: Screen) => void): void {
     const Base = baseOf(kind);
+    // A hook that throws is the screen's fault; it is reported and input still comes back.
+    const ready = (s: Screen) => {
+      try {
+        goOn(s);
+      } catch (e) {
+        Input.enabled = true;
+        console.error(`SceneManager: opening ${Utils.getClassName(s)} failed in a hook: ${(e as Error)?.stack ?? e}`);
+      }
+    };
     if (typeof target === 'string') {
       const url = SceneManager.getSceneUrl(target);
       SceneBuilder.load(url).then(

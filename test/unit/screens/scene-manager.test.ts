@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClassRegistry, DialogManager, Input, stage } from '../../../src/engine';
 import { fx } from '../../../src/framework/Base/BaseDefine';
 import { BaseDialog } from '../../../src/framework/Base/BaseDialog';
@@ -444,5 +444,23 @@ describe('taps and the analytics event', () => {
     } finally {
       ClassRegistry.unregister('Sdk');
     }
+  });
+});
+
+describe('a hook that throws', () => {
+  it('is reported and input still comes back', async () => {
+    await withScene();
+    class Broken extends SceneB {
+      override onEnter(): void {
+        throw new Error('broken screen');
+      }
+    }
+    const errors: string[] = [];
+    const spy = vi.spyOn(console, 'error').mockImplementation((m: unknown) => void errors.push(String(m)));
+    SceneManager.changeScene(Broken);
+    await settle(() => errors.length > 0);
+    spy.mockRestore();
+    expect(errors[0]).toContain('broken screen');
+    expect(Input.enabled).toBe(true);
   });
 });
