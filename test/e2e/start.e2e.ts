@@ -57,7 +57,8 @@ describe('a tall phone', () => {
     const page = await browser.newPage({ viewport: { width: 414, height: 896 }, deviceScaleFactor: 2 });
     await page.goto(inject('baseUrl'));
     await page.waitForFunction(() => (window as any).__game?.sceneName?.() === 'scenes/LoadingScene', null, { timeout: 30000 });
-    await page.waitForFunction(() => ((window as any).__game.find('LoadingScene/view/img_bg')?.width ?? 0) > 0, null, { timeout: 10000 });
+    // The view fits itself once its background has arrived.
+    await page.waitForFunction(() => (window as any).__game.find('LoadingScene/view')?.isAdapt === true, null, { timeout: 20000 });
     const r = await page.evaluate(() => {
       const g = (window as any).__game;
       return { stage: g.stage.height, view: g.find('LoadingScene/view').height, bg: g.rectOf('LoadingScene/view/img_bg') };
