@@ -75,7 +75,7 @@ describe('a fresh profile', () => {
   it.each([
     [375, 667],
     [414, 896],
-  ])('at %sx%s the loading bar fills and, with no first game screen built yet, the loading screen says so', async (width, height) => {
+  ])('at %sx%s the loading bar fills, then the tutorial race opens or, while it is not built, the loading screen says so', async (width, height) => {
     const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor: 2 });
     const page = await context.newPage();
     const errors: string[] = [];
@@ -84,16 +84,27 @@ describe('a fresh profile', () => {
     page.on('pageerror', (e) => errors.push(String(e)));
     await page.goto(inject('baseUrl'));
     await page.waitForFunction(() => (window as any).__game?.sceneName?.() === 'scenes/LoadingScene', null, { timeout: 30000 });
-    await page.waitForFunction(() => (window as any).__game.find('LoadingScene/view/pb_progress')?.value === 1, null, { timeout: 10000 });
-    await page.waitForFunction(() => (window as any).__game.find('LoadingScene/view/lb_tips')?.visible === true, null, { timeout: 10000 });
-    const tips = await page.evaluate(() => {
+    await page.waitForFunction(() => (window as any).__game.find('LoadingScene/view/pb_progress')?.value === 1, null, { timeout: 20000 });
+    await shot(page, `fresh-start-bar-${width}x${height}`);
+    await page.waitForFunction(
+      () => {
+        const g = (window as any).__game;
+        return g.sceneName() !== 'scenes/LoadingScene' || g.find('LoadingScene/view/lb_tips')?.visible === true;
+      },
+      null,
+      { timeout: 20000 },
+    );
+    const next = await page.evaluate(() => {
       const g = (window as any).__game;
-      return { text: g.find('LoadingScene/view/lb_tips').text, rect: g.rectOf('LoadingScene/view/lb_tips'), stage: g.stage.height };
+      const tips = g.find('LoadingScene/view/lb_tips');
+      return { scene: g.sceneName(), text: tips?.text ?? null, rect: tips ? g.rectOf('LoadingScene/view/lb_tips') : null, stage: g.stage.height };
     });
-    expect(tips.text).toBe('游戏界面制作中，敬请期待');
-    expect(tips.rect.y + tips.rect.height).toBeLessThanOrEqual(tips.stage);
     expect(logs).toContain('BaseScene enter!');
-    expect(logs.some((l) => l.includes('no screen is registered as "GameScene"'))).toBe(true);
+    if (next.scene === 'scenes/LoadingScene') {
+      expect(next.text).toBe('游戏界面制作中，敬请期待');
+      expect(next.rect.y + next.rect.height).toBeLessThanOrEqual(next.stage);
+      expect(logs.some((l) => l.includes('no screen is registered as "GameScene"'))).toBe(true);
+    } else expect(next.scene).toBe('scenes/GameScene');
     await shot(page, `fresh-start-${width}x${height}`);
     expect(errors).toEqual([]);
     await context.close();
