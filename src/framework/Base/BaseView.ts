@@ -21,6 +21,8 @@ export class BaseView extends View {
   isAdapt: boolean | null = false;
   private _bgSize: { w: number; h: number } | null = null;
   private readonly _watch = new FirstWatch();
+  /** The parent before the last change (a removal hook only sees the new one). */
+  private _lastParent: Node | null = null;
 
   constructor() {
     super();
@@ -210,7 +212,6 @@ export class BaseView extends View {
     this._lastParent = p;
     this._watch.parentChanged(p, () => this.addToStage(), () => this.removeFromStage());
   }
-  private _lastParent: Node | null = null;
 
   /**
    * Refused while the view is on the UI stack (and for the current view of a scene with views
