@@ -66,6 +66,14 @@ describe('the reward fly effect', () => {
     expect(Input.enabled).toBe(true);
   });
 
+  it('the spend effect calls back once per icon (15 times) and leaves nothing on the stage', () => {
+    let calls = 0;
+    Effect.consumePropEffect('res/icon/gold.png', { x: 375, y: 667 }, 120, Handler.create(null, () => calls++, null, false));
+    run(1000);
+    expect(calls).toBe(15);
+    expect(stage.children.filter((c) => c.zOrder >= 1000)).toHaveLength(0);
+  });
+
   it('the Bezier point', () => {
     expect(Effect.getBezierPoint(0.5, { x: 0, y: 0 }, { x: 10, y: 20 }, { x: 20, y: 0 })).toEqual({ x: 10, y: 10 });
   });
