@@ -4,6 +4,8 @@ import { TopUIScript } from './script/TopUIScript';
 import { TopUI } from './view/TopUI';
 import { LoadingView } from './script/LoadingScript';
 import { TipsScript } from './script/TipsScript';
+// Registers the generated screen classes ("ui.scenes." + class name).
+import './ui';
 
 /** Stage settings the application object is built with. */
 export class GameConfig {

@@ -1,6 +1,7 @@
-import { ClassRegistry, Component, Timer, type Node, type ProgressBar } from '../engine';
+import { ClassRegistry, Component, Timer, type Label, type Node, type ProgressBar } from '../engine';
 import { EventCenter } from '../framework/Manager/EventCenter';
-import { SceneManager } from '../framework/Manager/SceneManager';
+import { SceneManager, type ScreenClass } from '../framework/Manager/SceneManager';
+import type { BaseScene } from '../framework/Base/BaseScene';
 import { Utils } from '../framework/Tools/Utils';
 import { UserLogic } from '../framework/Single/UserLogic';
 import { PlayerLogic } from '../logic/PlayerLogic';
@@ -12,6 +13,11 @@ import { DataStatDef, GameConstant } from '../common/GameDefine';
 interface LogicSingleton {
   getInstance(): { init(...args: unknown[]): void; isFirstStep?(): boolean };
 }
+
+/** The garage's fade from the loading scene. */
+const FIRST_FADE_MS = 800;
+/** Shown on the loading screen while the first game screen is not built yet. */
+export const NOT_READY_TEXT = '游戏界面制作中，敬请期待';
 
 /** A class the later screens register under its name (the guide and race logic, the two scenes). */
 function registered<T = unknown>(name: string): T | undefined {
@@ -86,15 +92,28 @@ export class LoadingView extends Component {
       rewardVideoId: GameConstant.APK_REWARD_VIDEO_ID,
     };
     Sdk.getInstance().initAdv(ads);
-    Timer.main.callLater(this, this.openFirstScene, [guide?.isFirstStep?.() ?? true]);
+    Timer.main.callLater(this, this.openFirstScene);
   }
 
-  private openFirstScene(firstStep: boolean): void {
-    type SceneClass = new (...args: any[]) => any;
-    const race = registered<SceneClass>('GameScene');
-    const garage = registered<SceneClass>('MainScene');
-    if (firstStep && race) void SceneManager.changeScene(race);
-    else if (!firstStep && garage) void SceneManager.changeScene(garage, { from: 'LoadingScene' });
-    else console.log('LoadingView: the race and garage screens are not built yet; the start ends here');
+  /** The race for the tutorial, else the garage fading in under the loading scene. */
+  private openFirstScene(): void {
+    // Without the guide logic every start counts as the first.
+    const firstStep = registered<LogicSingleton>('GameNewbieGuideLogic')?.getInstance().isFirstStep?.() ?? true;
+    const race = registered<ScreenClass<BaseScene>>('GameScene');
+    const garage = registered<ScreenClass<BaseScene>>('MainScene');
+    if (firstStep && race) SceneManager.changeScene(race);
+    else if (!firstStep && garage) {
+      SceneManager.changeScene(garage, { from: 'LoadingScene', effectFunc: SceneManager.EFFECT_CHANGE_SCENE_FUNC.FADE_OUT.bind(null, FIRST_FADE_MS) });
+    } else this.showNotReady(firstStep ? 'GameScene' : 'MainScene');
+  }
+
+  /** Until the first screen is built, the loading screen says so where the player looks. */
+  private showNotReady(name: string): void {
+    console.log(`LoadingView: no screen is registered as "${name}"; the start ends on the loading screen`);
+    const root = this.owner as Node | null;
+    const label = root?.seekChildByName('lb_tips') as Label | null;
+    if (!label) return;
+    label.text = NOT_READY_TEXT;
+    label.visible = true;
   }
 }

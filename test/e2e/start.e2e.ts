@@ -57,7 +57,8 @@ describe('a tall phone', () => {
     const page = await browser.newPage({ viewport: { width: 414, height: 896 }, deviceScaleFactor: 2 });
     await page.goto(inject('baseUrl'));
     await page.waitForFunction(() => (window as any).__game?.sceneName?.() === 'scenes/LoadingScene', null, { timeout: 30000 });
-    await page.waitForFunction(() => ((window as any).__game.find('LoadingScene/view/img_bg')?.width ?? 0) > 0, null, { timeout: 10000 });
+    // The view fits itself once its background has arrived.
+    await page.waitForFunction(() => (window as any).__game.find('LoadingScene/view')?.isAdapt === true, null, { timeout: 20000 });
     const r = await page.evaluate(() => {
       const g = (window as any).__game;
       return { stage: g.stage.height, view: g.find('LoadingScene/view').height, bg: g.rectOf('LoadingScene/view/img_bg') };
@@ -67,5 +68,45 @@ describe('a tall phone', () => {
     expect(r.bg.y + r.bg.height).toBeGreaterThanOrEqual(r.stage);
     await shot(page, 'start-414x896');
     await page.close();
+  });
+});
+
+describe('a fresh profile', () => {
+  it.each([
+    [375, 667],
+    [414, 896],
+  ])('at %sx%s the loading bar fills, then the tutorial race opens or, while it is not built, the loading screen says so', async (width, height) => {
+    const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor: 2 });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    const logs: string[] = [];
+    page.on('console', (m) => (m.type() === 'error' ? errors : logs).push(m.text()));
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(inject('baseUrl'));
+    await page.waitForFunction(() => (window as any).__game?.sceneName?.() === 'scenes/LoadingScene', null, { timeout: 30000 });
+    await page.waitForFunction(() => (window as any).__game.find('LoadingScene/view/pb_progress')?.value === 1, null, { timeout: 20000 });
+    await shot(page, `fresh-start-bar-${width}x${height}`);
+    await page.waitForFunction(
+      () => {
+        const g = (window as any).__game;
+        return g.sceneName() !== 'scenes/LoadingScene' || g.find('LoadingScene/view/lb_tips')?.visible === true;
+      },
+      null,
+      { timeout: 20000 },
+    );
+    const next = await page.evaluate(() => {
+      const g = (window as any).__game;
+      const tips = g.find('LoadingScene/view/lb_tips');
+      return { scene: g.sceneName(), text: tips?.text ?? null, rect: tips ? g.rectOf('LoadingScene/view/lb_tips') : null, stage: g.stage.height };
+    });
+    expect(logs).toContain('BaseScene enter!');
+    if (next.scene === 'scenes/LoadingScene') {
+      expect(next.text).toBe('游戏界面制作中，敬请期待');
+      expect(next.rect.y + next.rect.height).toBeLessThanOrEqual(next.stage);
+      expect(logs.some((l) => l.includes('no screen is registered as "GameScene"'))).toBe(true);
+    } else expect(next.scene).toBe('scenes/GameScene');
+    await shot(page, `fresh-start-${width}x${height}`);
+    expect(errors).toEqual([]);
+    await context.close();
   });
 });

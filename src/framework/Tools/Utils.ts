@@ -1,4 +1,29 @@
-import { ClassRegistry, Clock, Timer } from '../../engine';
+import {
+  Animation,
+  Bounds3D,
+  ClassRegistry,
+  Clock,
+  Event,
+  MeshSprite3D,
+  Node,
+  Point,
+  Quaternion,
+  Rectangle,
+  SceneBuilder,
+  Sprite,
+  Timer,
+  Vector3,
+  Vector4,
+  callLaterQueue,
+  getLocalBounds,
+  getWorldBounds,
+  loader,
+  renderNodeToTexture,
+  stage,
+  type Camera,
+  type Sprite3D,
+  type Texture,
+} from '../../engine';
 import {
   calcBezierPointEx,
   calcBezierPointEx_2D,
@@ -194,13 +219,19 @@ export class Utils {
 
   /**
    * Every 1000 ms on the owner's own timer (so at its time scale): ms := max(ms − 1000, 0), then
-   * listener(ms) with the owner as receiver; stops at 0. Leaving the stage clears the owner's
-   * timers, which stops it too.
+   * listener(ms) with the owner as receiver; stops at 0, and at the first step after a display
+   * node owner has left the stage.
    */
   static countdown(ms: number, owner: any, listener: (this: any, ms: number) => void): void {
     const timer: Timer = owner?.timer instanceof Timer ? owner.timer : Timer.main;
     let left = Number.isFinite(Number(ms)) ? Number(ms) : 0;
-    const step = () => {
+    // A display node that has left the stage gets no more steps, whoever clears its timers.
+    const isNode = !!owner && typeof owner === 'object' && 'displayedInStage' in owner;
+    const step = (): void => {
+      if (isNode && !owner.displayedInStage) {
+        timer.clear(owner, step);
+        return;
+      }
       left = Math.max(left - 1000, 0);
       if (left === 0) timer.clear(owner, step);
       listener.call(owner, left);
@@ -851,5 +882,371 @@ export class Utils {
       else high = mid - 1;
     }
     return -1;
+  }
+
+  // ---------------------------------------------------------------- display nodes
+
+  /**
+   * Fits the node to `width` x `height` keeping its aspect ratio: `exceed` covers the target
+   * (overflowing one way), else it is contained; `byScale` sets both scales instead of the size.
+   */
+  static adaptNode(node: Node, width: number, height: number, exceed = true, byScale = false): void {
+    const w = node.width;
+    const h = node.height;
+    if (!(w > 0) || !(h > 0) || !(width > 0) || !(height > 0)) return;
+    if (byScale) {
+      const s = exceed ? Math.max(width / w, height / h) : Math.min(width / w, height / h);
+      node.scale(s, s);
+      return;
+    }
+    const ratio = w / h;
+    const atFullHeight = ratio * height;
+    const useHeight = exceed ? atFullHeight > width : atFullHeight < width;
+    if (useHeight) node.size(atFullHeight, height);
+    else node.size(width, width / ratio);
+  }
+
+  /** Moves the node's anchor to (ax, ay) of its size without moving it on screen. */
+  static resetAnchor(node: Node, ax: number, ay: number): void {
+    if (!(ax >= 0 && ax <= 1 && ay >= 0 && ay <= 1)) return;
+    const w = node.width;
+    const h = node.height;
+    if (node.anchorX === ax && node.anchorY === ay) {
+      node.pivot(ax * w, ay * h);
+      return;
+    }
+    let oldX = Number.isNaN(node.anchorX) ? NaN : node.anchorX;
+    let oldY = Number.isNaN(node.anchorY) ? NaN : node.anchorY;
+    if (Number.isNaN(oldX) && Number.isNaN(oldY) && (node.pivotX || node.pivotY)) {
+      oldX = w ? node.pivotX / w : 0;
+      oldY = h ? node.pivotY / h : 0;
+    }
+    if (Number.isNaN(oldX)) oldX = 0;
+    if (Number.isNaN(oldY)) oldY = 0;
+    const dx = (ax - oldX) * w;
+    const dy = (ay - oldY) * h;
+    const x = node.x;
+    const y = node.y;
+    node.anchor(ax, ay);
+    node.pivot(ax * w, ay * h);
+    node.pos(x + dx * node.scaleX, y + dy * node.scaleY);
+  }
+
+  /**
+   * The node's rectangle (position less pivot, its size) with the corner taken from its parent's
+   * space to the stage, or to `target`'s space.
+   */
+  static getGlobalBounds(node: Node, target?: Node | null): Rectangle {
+    const corner = { x: node.x - node.pivotX * node.scaleX, y: node.y - node.pivotY * node.scaleY };
+    const g = node.parent ? node.parent.localToGlobal(corner) : new Point(corner.x, corner.y);
+    const p = target ? target.globalToLocal(g) : g;
+    return new Rectangle(p.x, p.y, node.width, node.height);
+  }
+
+  /**
+   * Debugging aid: a 2-point outline around the node's bounds on the stage, redrawn every 50 ms
+   * (in `target`'s space when given); off, or the node leaving the stage, removes it.
+   */
+  static showBorder(node: Node, on = true, colour = '#ff0000', target?: Node | null): void {
+    const key = '__border';
+    const n = node as any;
+    if (!on) {
+      n[key]?.destroy();
+      n[key] = null;
+      Timer.main.clearAll(node);
+      return;
+    }
+    if (n[key]) return;
+    const line = new Sprite();
+    line.mouseEnabled = false;
+    line.zOrder = 100000;
+    n[key] = line;
+    stage.addChild(line);
+    Timer.main.loop(50, node, () => {
+      if (!node.displayedInStage) {
+        Utils.showBorder(node, false);
+        return;
+      }
+      const b = Utils.getGlobalBounds(node, target);
+      line.graphics.clear().drawRect(b.x, b.y, b.width, b.height, null, colour, 2);
+    });
+  }
+
+  /** Debugging aid: a red dot at a stage point, or at a node's own position (one per node). */
+  static showPosition(at: Node | { x: number; y: number }): void {
+    const dot = new Sprite();
+    dot.mouseEnabled = false;
+    dot.graphics.drawCircle(0, 0, 5, '#ff0000', '#ffffff', 2);
+    if (at instanceof Node) {
+      const n = at as any;
+      if (n.__dot) return;
+      n.__dot = dot;
+      at.addChild(dot);
+      dot.pos(at.pivotX, at.pivotY);
+      dot.scale(at.scaleX ? 1 / at.scaleX : 1, at.scaleY ? 1 / at.scaleY : 1);
+      at.once(Event.UNDISPLAY, null, () => {
+        dot.destroy();
+        n.__dot = null;
+      });
+      return;
+    }
+    dot.pos(at.x, at.y);
+    dot.zOrder = 100000;
+    stage.addChild(dot);
+  }
+
+  /** The scene-file name of the screen that holds the control (the nearest that gives one). */
+  static getUIComponetRoot(control: Node | null | undefined): string | undefined {
+    for (let n = control?.parent ?? null; n; n = n.parent) {
+      const name = typeof (n as any).getModuleUrlName === 'function' ? (n as any).getModuleUrlName() : '';
+      if (name) return name;
+    }
+    return undefined;
+  }
+
+  /** One instance of a loaded prefab file, or null when it is not loaded. */
+  static createPrefab(url: string): Node | null {
+    return SceneBuilder.createPrefab(url);
+  }
+
+  /** `n` instances of a loaded prefab file; throws "需要先加载" + file + "才可以创建" when it is not loaded. */
+  static createPrefabs(url: string, n = 1): Node[] {
+    if (!SceneBuilder.getPrefab(url)) throw new Error('需要先加载' + url + '才可以创建');
+    const list: Node[] = [];
+    for (let i = 0; i < n; i++) list.push(SceneBuilder.createPrefab(url)!);
+    return list;
+  }
+
+  /**
+   * A new frame animation, at once; `resources` are loaded first, then the animation file; the
+   * handler gets the animation once loaded unless it was destroyed meanwhile.
+   */
+  static createAnim(file: string, resources?: string[] | null, handler?: ((anim: Animation) => void) | null): Animation {
+    const anim = new Animation();
+    const loadAni = () => {
+      if (anim.destroyed) return;
+      anim.loadAnimation(file, () => {
+        if (!anim.destroyed) handler?.(anim);
+      });
+    };
+    if (resources && resources.length) void loader.load(resources).then(loadAni);
+    else loadAni();
+    return anim;
+  }
+
+  /** Plays it; the handler runs at every completion of a looping one, at the first otherwise. */
+  static playAnim(anim: Animation, handler?: (() => void) | null, start = 0, loop = false, name = ''): void {
+    if (handler) {
+      if (loop) anim.on(Event.COMPLETE, null, handler);
+      else anim.once(Event.COMPLETE, null, handler);
+    }
+    anim.play(start, loop, name);
+  }
+
+  /** Hands the animation's bounds to the handler (playing it for one frame when it is not playing). */
+  static getAnimSize(anim: Animation, handler: (bounds: Rectangle) => void): void {
+    if (anim.isPlaying) {
+      handler(anim.getBounds());
+      return;
+    }
+    anim.play(0, false);
+    Timer.main.frameOnce(1, anim, () => {
+      if (anim.destroyed || !anim.displayedInStage) return;
+      anim.gotoAndStop(0);
+      handler(anim.getBounds());
+    });
+  }
+
+  /** The screen's frame animation of that name. */
+  static getUIFrameAnimation(screen: any, name: string): any {
+    return screen?.[name] ?? null;
+  }
+
+  static getAnimationActionName(anim: Animation): string {
+    return anim.actionName;
+  }
+
+  static getAnimationUrl(anim: Animation): string {
+    return anim.source;
+  }
+
+  /**
+   * Draws the node into a new texture (default its size) at the offset; the node ends without a
+   * parent. The texture is dropped at the next call-later, so a caller takes its bitmap at once.
+   */
+  static renderToTexture(node: Node, width?: number, height?: number, offsetX = 0, offsetY = 0, debug = false): Texture {
+    stage.addChild(node);
+    const t = renderNodeToTexture(node, width, height, offsetX, offsetY);
+    node.removeSelf();
+    if (debug) {
+      const shown = new Sprite();
+      shown.texture = t;
+      shown.x = 200;
+      stage.addChild(shown);
+    }
+    callLaterQueue.add(t, () => (t as any).destroy?.());
+    return t;
+  }
+
+  // ---------------------------------------------------------------- 3D
+
+  /**
+   * Bounds of a node tree: a mesh leaf gives its world box (or, `local`, its mesh box in its
+   * parent's space); an empty leaf the origin point; a node with children the union of theirs.
+   */
+  static get3dModelBounds(node: Sprite3D, local = false): InstanceType<typeof Bounds3D> {
+    if (node.numChildren === 0) {
+      if (node instanceof MeshSprite3D) {
+        if (!local) return getWorldBounds(node, new Bounds3D());
+        // The mesh box in the node's own space, then through its local matrix.
+        node.object.updateMatrix();
+        return getLocalBounds(node, new Bounds3D()).applyMatrix4(node.object.matrix);
+      }
+      return new Bounds3D(new Vector3(0, 0, 0), new Vector3(0, 0, 0));
+    }
+    const out = new Bounds3D();
+    out.makeEmpty();
+    for (const c of node.children) {
+      const b = Utils.get3dModelBounds(c, local);
+      out.min.min(b.min);
+      out.max.max(b.max);
+    }
+    return out;
+  }
+
+  static get3dModelSize(node: Sprite3D): InstanceType<typeof Vector3> {
+    const b = Utils.get3dModelBounds(node);
+    return new Vector3().subVectors(b.max, b.min);
+  }
+
+  static get3dLocalModelSize(node: Sprite3D): InstanceType<typeof Vector3> {
+    const b = Utils.get3dModelBounds(node, true);
+    return new Vector3().subVectors(b.max, b.min);
+  }
+
+  /**
+   * Loads a 3D model file (into "3DRES_GROUP" unless `group` is false, so it is freed with the
+   * scene's 3D resources); the handler gets the loaded model on a later turn, never inside the call.
+   */
+  static create3dModel(file: string, handler: (model: any) => void, group = true): void {
+    void loader.loadOne({ url: file, type: '3d', group: group ? '3DRES_GROUP' : undefined }).then(
+      (m) => handler(m),
+      (e: unknown) => console.warn(`create3dModel: ${(e as Error)?.message ?? e}`),
+    );
+  }
+
+  /** The node's world position on the stage through the camera. */
+  static convert3dto2d(node: Sprite3D, camera: Camera): Point {
+    const p = camera.worldToViewportPoint(node.object.getWorldPosition(new Vector3()));
+    return new Point(p.x, p.y);
+  }
+
+  /** The stage rectangle spanned by the projected minimum and maximum corners of the world bounds. */
+  static convert3dtoRect(node: Sprite3D, camera: Camera): Rectangle {
+    const b = Utils.get3dModelBounds(node);
+    const a = camera.worldToViewportPoint(b.min.clone());
+    const c = camera.worldToViewportPoint(b.max.clone());
+    return new Rectangle(Math.min(a.x, c.x), Math.min(a.y, c.y), Math.abs(c.x - a.x), Math.abs(c.y - a.y));
+  }
+
+  /**
+   * Makes the node a child of `parent`, then sets its world position, rotation and scale to the
+   * given values, or to the values it had before the move.
+   */
+  static add3dModelTo(node: Sprite3D, parent: Sprite3D, position?: InstanceType<typeof Vector3> | null, rotation?: InstanceType<typeof Quaternion> | null, scale?: InstanceType<typeof Vector3> | null): void {
+    const t = node.transform;
+    const p = position ?? t.position;
+    const r = rotation ?? t.rotation;
+    const s = scale ?? t.scale;
+    parent.addChild(node);
+    t.position = p;
+    t.rotation = r;
+    t.scale = s;
+  }
+
+  // ---------------------------------------------------------------- colours
+
+  /** Luminance weights of red, green and blue. */
+  static readonly SENSITIVE_COLOR = Object.freeze({ r: 0.3, g: 0.59, b: 0.11 });
+
+  private static hexChannels(hex: string): [number, number, number] | null {
+    if (typeof hex !== 'string' || !hex.startsWith('#')) return null;
+    const n = parseInt(hex.slice(1), 16);
+    if (!Number.isFinite(n)) return null;
+    return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+  }
+
+  static colorHexTo3I(hex: string): InstanceType<typeof Vector3> {
+    const c = Utils.hexChannels(hex);
+    return c ? new Vector3(c[0], c[1], c[2]) : new Vector3();
+  }
+
+  static colorHexTo3F(hex: string): InstanceType<typeof Vector3> {
+    return Utils.color3Ito3F(Utils.colorHexTo3I(hex));
+  }
+
+  static colorHexTo4I(hex: string): InstanceType<typeof Vector4> {
+    const c = Utils.hexChannels(hex);
+    return c ? new Vector4(c[0], c[1], c[2], 255) : new Vector4();
+  }
+
+  static colorHexTo4F(hex: string): InstanceType<typeof Vector4> {
+    const c = Utils.hexChannels(hex);
+    return c ? new Vector4(c[0] / 255, c[1] / 255, c[2] / 255, 1) : new Vector4();
+  }
+
+  static color3Fto3I(c: { x: number; y: number; z: number }): InstanceType<typeof Vector3> {
+    return new Vector3(c.x * 255, c.y * 255, c.z * 255);
+  }
+
+  static color3Ito3F(c: { x: number; y: number; z: number }): InstanceType<typeof Vector3> {
+    return new Vector3(c.x / 255, c.y / 255, c.z / 255);
+  }
+
+  static color3Ito4F(c: { x: number; y: number; z: number }): InstanceType<typeof Vector4> {
+    return new Vector4(c.x / 255, c.y / 255, c.z / 255, 1);
+  }
+
+  static color3Fto4F(c: { x: number; y: number; z: number }): InstanceType<typeof Vector4> {
+    return new Vector4(c.x, c.y, c.z, 1);
+  }
+
+  static color4Fto3F(c: { x: number; y: number; z: number }): InstanceType<typeof Vector3> {
+    return new Vector3(c.x, c.y, c.z);
+  }
+
+  static getRandomColor3F(): InstanceType<typeof Vector3> {
+    return new Vector3(Utils.getNumberRandom(0, 1), Utils.getNumberRandom(0, 1), Utils.getNumberRandom(0, 1));
+  }
+
+  static getRandomColor4F(): InstanceType<typeof Vector4> {
+    return new Vector4(Utils.getNumberRandom(0, 1), Utils.getNumberRandom(0, 1), Utils.getNumberRandom(0, 1), 1);
+  }
+
+  static getColorLumin3F(c: { x: number; y: number; z: number }): number {
+    const w = Utils.SENSITIVE_COLOR;
+    return c.x * w.r + c.y * w.g + c.z * w.b;
+  }
+
+  static getColorLumin4F(c: { x: number; y: number; z: number }): number {
+    return Utils.getColorLumin3F(c);
+  }
+
+  static getColorLumin3I(c: { x: number; y: number; z: number }): number {
+    return Utils.getColorLumin3F(Utils.color3Ito3F(c));
+  }
+
+  /** Scales the colour (in place) to the luminance, each channel clamped to [0, 1]. */
+  static setColorLumin3F<T extends { x: number; y: number; z: number }>(c: T, luminance: number): T {
+    const l = Utils.getColorLumin3F(c);
+    const k = l > 0 ? luminance / l : 0;
+    c.x = Math.min(1, Math.max(0, c.x * k));
+    c.y = Math.min(1, Math.max(0, c.y * k));
+    c.z = Math.min(1, Math.max(0, c.z * k));
+    return c;
+  }
+
+  static setColorLumin4F<T extends { x: number; y: number; z: number; w: number }>(c: T, luminance: number): T {
+    return Utils.setColorLumin3F(c, luminance);
   }
 }

@@ -1,0 +1,238 @@
+import { ClassRegistry, Event, PointerEvent, Timer, View, stage, type Node } from '../../engine';
+import { SceneManager } from '../Manager/SceneManager';
+import { Utils, type NotchInfo } from '../Tools/Utils';
+import { fx } from './BaseDefine';
+import { mixinEventRouting } from './BaseEvent';
+import { BaseScene } from './BaseScene';
+import { FirstWatch, GUARD_VIEW, bgOf, dropOwned, lifeLine, moduleRegName, moduleUrlName, prepareBackground } from './ScreenBase';
+
+/** The device record a view's `onLayout` receives, with the overflow fitting writes into it. */
+export type LayoutNotch = NotchInfo & { exceed?: number };
+
+/**
+ * A layer on a scene: the race's result view (opened by the screen manager, on the UI stack) or a
+ * plain View node of a scene file (not on the stack: only `onAdd`, `onLayout`, `onRemove`). A view
+ * fits itself to the nearest enclosing view or the stage, keeps clear of a notch and keeps its
+ * background "img_bg" covering the screen; `onLayout` follows every fitting.
+ */
+export class BaseView extends View {
+  private readonly _gid = Utils.getGID();
+  /** False until fitted, true once fitted, null when fitting is off. */
+  isAdapt: boolean | null = false;
+  private _bgSize: { w: number; h: number } | null = null;
+  private readonly _watch = new FirstWatch();
+  /** The parent before the last change (a removal hook only sees the new one). */
+  private _lastParent: Node | null = null;
+
+  constructor() {
+    super();
+    mixinEventRouting(this, this);
+  }
+
+  getGID(): number {
+    return this._gid;
+  }
+
+  isAdapted(): boolean | null {
+    return this.isAdapt;
+  }
+
+  static getRes(): string[] | null {
+    return null;
+  }
+
+  enter(...args: any[]): void {
+    lifeLine(this, 'enter');
+    this.onEnter(...args);
+  }
+
+  exit(): void {
+    lifeLine(this, 'exit');
+    this.onExit();
+  }
+
+  actived(): void {
+    lifeLine(this, 'actived');
+    this.onActive();
+  }
+
+  deactived(): void {
+    lifeLine(this, 'deactived');
+    this.onDeactive();
+  }
+
+  onAdd(): void {}
+  onRemove(): void {}
+  onEnter(..._args: any[]): void {}
+  onExit(): void {}
+  onActive(): void {}
+  onDeactive(): void {}
+  /** Presses and clicks on the view; exactly false stops them from travelling further up. */
+  onMouseDown(_e: PointerEvent): boolean | void {
+    return this.mouseThrough;
+  }
+  onClicked(_e: PointerEvent): boolean | void {
+    return this.mouseThrough;
+  }
+  /** After every fitting; `notch` is the device record on a notch device, else null. */
+  onLayout(_notch?: LayoutNotch | null): void {}
+
+  /** The direct child named "img_bg", or null. */
+  getBgComp(): Node | null {
+    return bgOf(this);
+  }
+
+  /** Switches fitting off for good. */
+  disableAdapt(): void {
+    this.isAdapt = null;
+  }
+
+  mouseDown(e: PointerEvent): void {
+    if (this.onMouseDown(e) === false) e.stopPropagation();
+  }
+
+  clicked(e: PointerEvent): void {
+    if (this.onClicked(e) === false) e.stopPropagation();
+  }
+
+  /** @internal Pointer events reach the view here, before any listener. */
+  override _onPointer(type: string, ev: unknown): void {
+    super._onPointer(type, ev);
+    if (!(ev instanceof PointerEvent)) return;
+    if (type === Event.MOUSE_DOWN) this.mouseDown(ev);
+    else if (type === Event.CLICK) this.clicked(ev);
+  }
+
+  /** Fits the view to `parentView` (or its nearest enclosing view, or the stage). */
+  adaptScreen(parentView?: BaseView | null): void {
+    if (this.isAdapt === null || this.destroyed) return;
+    if (this.isAdapt) {
+      this.onLayout();
+      return;
+    }
+    const P = parentView ?? this.getBaseViewParent(this.parent);
+    if (P && P.isAdapt === false) {
+      P.once(fx.Event.E_UI_ADAPTED, this, this.adaptScreen);
+      return;
+    }
+    this.isAdapt = true;
+    this.left = NaN;
+    this.top = NaN;
+    this.bottom = NaN;
+    this.right = NaN;
+    this.centerX = NaN;
+    this.centerY = NaN;
+    const W = P ? P.width : stage.width;
+    const H = P ? P.height : stage.height;
+    if (this.width !== W || this.height !== H) {
+      this.size(0, 0);
+      this.size(W, H);
+    }
+    const N = (Utils.isNotchScreenDevice() ?? null) as LayoutNotch | null;
+    const bg = this.getBgComp();
+    if (bg) {
+      bg.pos(0, 0);
+      bg.anchor(0, 0);
+      if (!this._bgSize) this._bgSize = { w: bg.width, h: bg.height };
+      else bg.size(this._bgSize.w, this._bgSize.h);
+      if (N) Utils.adaptNode(bg, stage.width, stage.height, true);
+      else Utils.adaptNode(bg, W, H, true);
+    }
+    if (N) {
+      const vertical = stage.screenMode !== 'horizontal';
+      const E = vertical ? H : W;
+      const top = Number(N.notchTop) || 0;
+      const bottom = Number(N.notchBottom) || 0;
+      if (!P) {
+        if (vertical) {
+          this.y += top;
+          this.height = this.height - top - bottom;
+        } else {
+          this.x += top;
+          this.width = this.width - top - bottom;
+        }
+      }
+      if (bg) {
+        const bgExtent = vertical ? bg.height : bg.width;
+        N.exceed = Math.abs(E - bgExtent) / 2;
+        this.centreBg(bg);
+        const at = ((vertical ? stage.height : stage.width) - bgExtent) * 0.5 - top;
+        if (vertical) bg.y = at;
+        else bg.x = at;
+      }
+    } else if (bg) this.centreBg(bg);
+    this.event(fx.Event.E_UI_ADAPTED, this);
+    this.onLayout(N);
+  }
+
+  private centreBg(bg: Node): void {
+    bg.pos((this.width - bg.displayWidth) / 2, (this.height - bg.displayHeight) / 2);
+  }
+
+  /** The nearest enclosing view from `node` up: a scene or the top of the tree gives null. */
+  getBaseViewParent(node: Node | null): BaseView | null {
+    for (let n = node; n; n = n.parent) {
+      if (n instanceof BaseScene) return null;
+      if (n instanceof BaseView) return n;
+    }
+    return null;
+  }
+
+  /** @internal First addition: background preparation, fitting one frame later, then `onAdd`. */
+  addToStage(): void {
+    let fitted = false;
+    const fit = () => {
+      if (fitted) return;
+      fitted = true;
+      // Views fit a frame after they were added, by when their parents have their sizes.
+      Timer.main.frameOnce(1, this, this.adaptScreen, null, false);
+    };
+    prepareBackground(this, fit);
+    this.onAdd();
+  }
+
+  /** @internal First removal: what the view owns is dropped, then `onRemove`. */
+  removeFromStage(): void {
+    dropOwned(this);
+    this.onRemove();
+  }
+
+  protected override _onParentChanged(p: Node | null): void {
+    const from = p ? null : this._lastParent;
+    super._onParentChanged(p);
+    if (!p && from instanceof BaseScene) {
+      // A view that left its scene some other way (destroyed with it) leaves its list quietly.
+      try {
+        from.removeView(this);
+      } catch {
+        from.views.splice(from.views.indexOf(this), 1);
+        if (from.curView === this) from.curView = null;
+      }
+    }
+    this._lastParent = p;
+    this._watch.parentChanged(p, () => this.addToStage(), () => this.removeFromStage());
+  }
+
+  /**
+   * Refused while the view is on the UI stack (and for the current view of a scene with views
+   * under it); then destroyed (`destroy` true) or only taken off its parent.
+   */
+  override removeSelf(destroy = true): this {
+    if (SceneManager.isInUIStack(this)) throw new Error(GUARD_VIEW);
+    const p = this.parent;
+    if (p instanceof BaseScene) p.removeView(this);
+    if (destroy) this.destroy();
+    else super.removeSelf();
+    return this;
+  }
+
+  getModuleRegName(): string | null {
+    return moduleRegName(this);
+  }
+
+  getModuleUrlName(): string {
+    return moduleUrlName(this.url);
+  }
+}
+
+ClassRegistry.register('View', BaseView);
