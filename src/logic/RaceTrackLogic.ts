@@ -118,7 +118,8 @@ export class RaceTrackLogic extends BaseLogic {
     const row = GameLogic.getInstance().getCurrentStage();
     this.generateBezier(Number(row.RaceTrackLength) || 0);
     this.total = this.bezier!.getLength();
-    this.sliceCount = Math.max(Math.floor(this.total / SLICE_LENGTH), 1);
+    // a hair of slack so an arc of exactly 1200 m (summed from its pieces) is two pieces
+    this.sliceCount = Math.max(Math.floor(this.total / SLICE_LENGTH + 1e-9), 1);
     this.end = this.total - GameCfg.finishLineMeter;
     this.blockEnd = this.end - GameCfg.blockEndMeter;
     this.blockSpeed = Number(row.BlockSpeed) || 0;

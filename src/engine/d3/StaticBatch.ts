@@ -119,8 +119,8 @@ function groupKey(node: MeshSprite3D): string | null {
   const g = node.object.geometry;
   if ((g as any).__empty || !g.getAttribute('position')) return null;
   const mats = node.meshRenderer.sharedMaterials;
-  // one material per mesh: geometry groups of several materials are left to draw themselves
-  if (mats.length !== 1 || g.groups.length > 1) return null;
+  // one material per mesh (its groups then all draw with it); several are left to draw themselves
+  if (mats.length !== 1) return null;
   const m = mats[0].material as Material & { id: number };
   return `${m.id}|${g.getAttribute('normal') ? 'n' : ''}${g.getAttribute('uv') ? 'u' : ''}|${node.meshRenderer.castShadow ? 1 : 0}${node.meshRenderer.receiveShadow ? 1 : 0}`;
 }
