@@ -113,3 +113,18 @@ export function drive(metres: number, step = 0.25): void {
     left -= s;
   }
 }
+
+/** Makes the next race's curve a straight road along +z (distance = z), the rest stays random. */
+export function straightCurve(): void {
+  const t = track();
+  if (vi.isMockFunction(t.generateBezier)) vi.mocked(t.generateBezier).mockRestore();
+  const orig = t.generateBezier.bind(t);
+  vi.spyOn(t, 'generateBezier').mockImplementation((length: number) => {
+    const r = vi.spyOn(Math, 'random').mockReturnValue(0.5);
+    try {
+      return orig(length);
+    } finally {
+      r.mockRestore();
+    }
+  });
+}
