@@ -22,6 +22,11 @@ const CHALLENGE_FIRST_ROW = 10;
 const CHALLENGE_ROW_STEP = 5;
 const LUMINANCE = 1.2;
 
+/** The row raced when the stage table has none to give (a broken table): a short empty road. */
+const FALLBACK_STAGE = Object.freeze({
+  id: 0, RaceTrackLength: 200, BlockType: [], CarCount: 0, SpeedFactorRange: [10, 11], BlockSpeed: 2, BlockStart: 40,
+}) as unknown as StageInfo;
+
 /** The challenge stage record: a stage row whose obstacle settings follow the ramp. */
 export interface InfinityStageInfo extends StageInfo {
   InfinityModeSpeed: number;
@@ -228,7 +233,10 @@ export class GameLogic extends BaseLogic {
   }
 
   private stageRow(id: number): StageInfo {
-    return this.stageCfg[String(id)] ?? this.stageCfg[String(this.stageCount - 1)];
+    const row = this.stageCfg[String(id)] ?? this.stageCfg[String(this.stageCount - 1)];
+    if (row) return row;
+    console.error(`GameLogic: no stage row ${id}; racing an empty road`);
+    return FALLBACK_STAGE;
   }
 
   goNextStage(): void {

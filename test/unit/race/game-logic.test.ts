@@ -181,3 +181,17 @@ describe('race state, counters and clear', () => {
     }
   });
 });
+
+describe('a broken stage table', () => {
+  it('races a short empty road with a console error instead of failing the set-up', async () => {
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const rows = game().stageCfg;
+    game().stageCfg = {};
+    try {
+      expect(game().getCurrentStage().RaceTrackLength).toBe(200);
+      expect(err).toHaveBeenCalledWith(expect.stringContaining('no stage row'));
+    } finally {
+      game().stageCfg = rows;
+    }
+  });
+});

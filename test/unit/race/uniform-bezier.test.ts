@@ -120,9 +120,8 @@ describe('uniform-speed curve: arc length', () => {
   it('the point for u lies u x length along the curve (Newton tolerance)', () => {
     const curve = new UniformBezier(trackPoints(8, seeded(11)));
     for (const u of [0.05, 0.23, 0.5, 0.61, 0.97]) {
-      // |f| < 0.01 in the piece parameter: a few centimetres on a piece of some 100 m
-      expect(Math.abs(arcTo(curve, u) - u * curve.length)).toBeLessThan(0.05 * 100);
-      expect(Math.abs(arcTo(curve, u) - u * curve.length) / curve.length).toBeLessThan(2e-3);
+      // Newton stops at |f| < 0.01 in the piece parameter: a few centimetres on a 100 m piece
+      expect(Math.abs(arcTo(curve, u) - u * curve.length)).toBeLessThan(0.15);
     }
   });
 
