@@ -3,10 +3,11 @@
  * curve, then the pieces streamed over the first 7 km), the per-frame cost of the player's step
  * plus the frame lookups of 40 AI cars and the camera on the challenge curve near 7 km, the piece
  * lookup by binary search against the scan, and the draw calls of one frame at the start of a
- * numbered stage (meshes in the camera's view, with and without static batching).
+ * numbered stage (meshes in the camera's view, with and without static batching). Physics is
+ * loaded, so every placed block's collider is created as in the game.
  */
 import { Frustum, Matrix4, Mesh, PerspectiveCamera, Vector3 as TVector3, type Object3D } from 'three';
-import { ClassRegistry, Loader, MemoryStorageBackend, parseGltf, Storage, type Scene3D } from '../src/engine';
+import { ClassRegistry, Loader, MemoryStorageBackend, parseGltf, Physics3D, Storage, type Scene3D } from '../src/engine';
 import { createFileFetch } from '../src/engine/loader/fileFetch';
 import { GameCfg } from '../src/config/GameCfg';
 import { CfgMgr } from '../src/framework/Manager/CfgMgr';
@@ -35,6 +36,8 @@ async function setUp(): Promise<void> {
   const log = console.log;
   console.log = () => {};
   try {
+    // colliders are created as blocks are placed, as in the game
+    await Physics3D.init();
     Storage.backend = new MemoryStorageBackend();
     CfgMgr.getInstance().loader = new Loader(createFileFetch('public'));
     if (!(await CfgMgr.getInstance().load(null))) throw new Error('tables not loaded');
