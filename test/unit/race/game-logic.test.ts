@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Timer, TrailSprite3D } from '../../../src/engine';
-import { GameEvent, GameState, HeavyTruck } from '../../../src/common/GameDefine';
+import { BoxColliderShape, Physics3D, PhysicsCollider, PhysicsSimulation, Sprite3D, Timer, TrailSprite3D, Vector3 } from '../../../src/engine';
+import { CollideGroupType, GameEvent, GameState, HeavyTruck } from '../../../src/common/GameDefine';
 import { EventCenter } from '../../../src/framework/Manager/EventCenter';
 import { Utils } from '../../../src/framework/Tools/Utils';
 import { PlayerLogic } from '../../../src/logic/PlayerLogic';
@@ -193,5 +193,26 @@ describe('a broken stage table', () => {
     } finally {
       game().stageCfg = rows;
     }
+  });
+});
+
+describe('3D services', () => {
+  it('the jump hop, and a shape cast filtered by one group (none without a scene)', async () => {
+    expect(game().getJumpCps().map((v) => v.toArray())).toEqual([[0, 0, 0], [0, 2, 0.1], [0, 0, 0.2]]);
+    const shape = new BoxColliderShape(1, 1, 1);
+    expect(game().shapeCast(shape, new Vector3(0, 0, 0), new Vector3(0, 0, 10), CollideGroupType.SOLID_BLOCK)).toBeNull();
+    await Physics3D.init();
+    const { scene } = await newRace({ stageId: 1 });
+    const wall = scene.addChild(new Sprite3D('wall'));
+    wall.transform.setLocalPosition(0, 0.5, 200);
+    const c = wall.addComponent(PhysicsCollider);
+    c.colliderShape = new BoxColliderShape(4, 1, 1);
+    c.collisionGroup = CollideGroupType.SOLID_BLOCK;
+    PhysicsSimulation.of(scene).step();
+    const from = new Vector3(0, 0.5, 190);
+    const to = new Vector3(0, 0.5, 210);
+    const hit = game().shapeCast(shape, from, to, CollideGroupType.SOLID_BLOCK)!;
+    expect([hit.succeeded, hit.node?.name]).toEqual([true, 'wall']);
+    expect(game().shapeCast(shape, from, to, CollideGroupType.DIAMOND)!.succeeded).toBe(false);
   });
 });

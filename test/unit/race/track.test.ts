@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { StaticBatchSprite3D, Vector3 } from '../../../src/engine';
+import { StaticBatchSprite3D, Vector3, Vector4 } from '../../../src/engine';
 import type { StageInfo } from '../../../src/common/GameDefine';
 import { RaceTrack } from '../../../src/model/RaceTrack';
 import { drive, game, newRace, track, useRaceFixture } from './harness';
@@ -217,6 +217,15 @@ describe('frames', () => {
     expect([t.isOutOfTrack(t.end), t.isOutOfTrack(t.end - 0.01), t.isInBlock(t.blockEnd), t.isInBlock(t.blockEnd - 0.01)]).toEqual([true, false, false, true]);
     drive(t.end + 10, 2);
     expect(game().getProgress()).toBe(1);
+  });
+
+  it('colours: the road takes 0.7 and the buildings 0.75 of the ambient colour', async () => {
+    await newRace({ stageId: 4 });
+    track().setColor(new Vector4(1, 0.5, 0.2, 1));
+    const road = track().matTrack!.albedoColor;
+    const house = track().matBuilding!.albedoColor;
+    expect([road.x, road.y, road.z, road.w].map((v) => +v.toFixed(6))).toEqual([0.7, 0.35, 0.14, 0.7]);
+    expect([house.x, house.y, house.z].map((v) => +v.toFixed(6))).toEqual([0.75, 0.375, 0.15]);
   });
 
   it('clear drops the curve, the store and the positions of the layout', async () => {
