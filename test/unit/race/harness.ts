@@ -30,6 +30,7 @@ class StandInGuide {
 }
 
 let sceneText = '';
+const scenes: Scene3D[] = [];
 
 export const game = (): GameLogic => GameLogic.getInstance();
 export const track = (): RaceTrackLogic => RaceTrackLogic.getInstance();
@@ -51,7 +52,9 @@ export interface Race {
 
 /** A new race scene from the fixture. */
 export async function fixtureScene(): Promise<Scene3D> {
-  return (await parseGltf(sceneText, 'res3d/SampleScene.ls', 'scene')) as Scene3D;
+  const scene = (await parseGltf(sceneText, 'res3d/SampleScene.ls', 'scene')) as Scene3D;
+  scenes.push(scene);
+  return scene;
 }
 
 /** Sets up a race as the race screen does: logic, track materials, store, blocks, first piece. */
@@ -96,6 +99,7 @@ export function useRaceFixture(): void {
   afterEach(() => {
     track().clear();
     game().clear();
+    for (const s of scenes.splice(0)) s.destroy();
     game().setBonusModel(false);
     ClassRegistry.unregister('GameNewbieGuideLogic');
     PlayerLogic.resetForTest();
