@@ -42,7 +42,8 @@ export class DropBox_Dialog extends Dropbox_DialogUI {
   }
 
   override onRemove(): void {
-    logic().gameReward.stopDropboxTime = false;
+    const triggers = logic().gameReward;
+    if (triggers) triggers.stopDropboxTime = false;
   }
 
   override close(type?: string): void {

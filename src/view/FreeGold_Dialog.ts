@@ -52,7 +52,7 @@ export class FreeGold_Dialog extends FreeGoldDialogUI {
 
   override onRemove(): void {
     // A video still running would count a claim with nobody left to pay it.
-    logic().freegold.cancelPending();
+    logic().freegold?.cancelPending();
   }
 
   override close(type?: string): void {

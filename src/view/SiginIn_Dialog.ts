@@ -112,7 +112,7 @@ export class SiginIn_Dialog extends SinginDialogUI {
 
   override onRemove(): void {
     // A doubled sign-in still waiting for its video would mark the day signed with no credit.
-    logic().singin.cancelDouble();
+    logic().singin?.cancelDouble();
     const h = this.handler;
     if (h) {
       if (typeof h === 'function') h();
