@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { ClassRegistry, Clock, Event, FrameLoop, Input, Loader, MemoryStorageBackend, PointerEvent, Storage, stage, type Node } from '../../../src/engine';
 import { createFileFetch } from '../../../src/engine/loader/fileFetch';
 import type { FetchFn } from '../../../src/engine/loader/Loader';
-import type { BaseDialog } from '../../../src/framework/Base/BaseDialog';
+import { BaseDialog, BaseDialog as BaseDialogClass } from '../../../src/framework/Base/BaseDialog';
 import { CfgMgr } from '../../../src/framework/Manager/CfgMgr';
 import { EventCenter } from '../../../src/framework/Manager/EventCenter';
 import { SceneManager } from '../../../src/framework/Manager/SceneManager';
@@ -154,4 +154,26 @@ export function useDialogFixture(): void {
     vi.restoreAllMocks();
     stage.removeChildren();
   });
+}
+
+/** What the stand-ins of the race screens' reward dialogs were opened with, in order. */
+export const rewardOpens: { name: string; args: unknown[] }[] = [];
+
+/**
+ * Registers stand-ins for the two reward dialogs that land with the race screens, so a test sees
+ * what a garage dialog hands them. A file that calls this tests the registered path only.
+ */
+export function registerRewardStandIns(): void {
+  for (const name of ['PlayerlevelDialog', 'MoreRewardsDialog']) {
+    class StandIn extends BaseDialogClass {
+      readonly args: unknown[];
+      constructor(...args: unknown[]) {
+        super();
+        this.args = args;
+        rewardOpens.push({ name, args });
+      }
+    }
+    ClassRegistry.register(name, StandIn);
+  }
+  beforeEach(() => void (rewardOpens.length = 0));
 }
