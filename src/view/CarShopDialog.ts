@@ -5,6 +5,7 @@ import { SceneManager } from '../framework/Manager/SceneManager';
 import { Effect } from '../framework/Tools/Effect';
 import { Utils } from '../framework/Tools/Utils';
 import { AssemblyCar_model } from '../model/AssemblyCar_model';
+import type { CombineCarMessage } from '../model/CombineCarMessage';
 import type { ItemCar } from '../model/ItemCar';
 import { ShopDialogUI } from '../ui/scenes/ShopDialogUI';
 import { centreTogether, logic, openMoreRewards, player, seek, stat } from './common/DialogKit';
@@ -133,10 +134,10 @@ export class CarShopDialog extends ShopDialogUI {
     logic().assmblyCar.buyCarVideo(item);
   }
 
-  onCombineCar(res?: { code?: number; ISshop?: boolean; carLevel?: number }): void {
-    if (res?.code === GameCode.E_COMBINE_BUYCAY_SUCCESS && res.ISshop) this.list.refresh();
+  onCombineCar(res?: CombineCarMessage): void {
+    if (res?.code === GameCode.E_COMBINE_BUYCAY_SUCCESS && res.data?.ISshop) this.list.refresh();
     else if (res?.code === GameCode.E_COMBINE_VIDEO_CAR) {
-      this.lastFreeCarLevel = Number(res.carLevel) || 0;
+      this.lastFreeCarLevel = Number(res.data?.carLevel) || 0;
       this.freeCarLevel = 0;
       this.list.refresh();
       this.isOpenMoreRewardsPanel();
@@ -156,6 +157,7 @@ export class CarShopDialog extends ShopDialogUI {
 
   override onRemove(): void {
     const triggers = logic().gameReward;
+    if (!triggers) return;
     if (triggers.isFreeCar) {
       triggers.openShopDialogCount = triggers.openShopDialogCount + 1;
       stat(DataStatDef.CAR_10);

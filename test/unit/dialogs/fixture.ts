@@ -81,8 +81,8 @@ export const openDialog = (cls: string): BaseDialog | undefined =>
 
 /** Taps a node as a finger would: refused (false) when it cannot be hit. */
 export function tap(node: Node | null | undefined): boolean {
-  if (!node || node.destroyed || !Input.enabled || !node.mouseEnabled) return false;
-  for (let n: Node | null = node; n; n = n.parent) if (!n.visible) return false;
+  if (!node || node.destroyed || !Input.enabled) return false;
+  for (let n: Node | null = node; n; n = n.parent) if (!n.visible || !n.mouseEnabled) return false;
   if (!node.displayedInStage) return false;
   node.event(Event.CLICK, new PointerEvent(Event.CLICK, 0, 0, 0, node));
   return true;

@@ -30,8 +30,8 @@ describe('sign-in rows', () => {
     if (framed >= 0) expect(d.img_selectbox.x).toBe(d.item0.x - 6);
     expect(d.lb_tips.visible).toBe(tips);
     expect(d.btn_sigin.visible).toBe(!tips);
-    expect(seek(d.item0, 'lb')!.text).toBe('x20');
-    expect(seek(d.item6, 'lb')!.text).toBe('x80');
+    expect(seek<any>(d.item0, 'lb').text).toBe('x20');
+    expect(seek<any>(d.item6, 'lb').text).toBe('x80');
   });
 });
 

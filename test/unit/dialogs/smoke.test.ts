@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SceneManager } from '../../../src/framework/Manager/SceneManager';
-import { launch, open, useDialogFixture } from './fixture';
+import { finishVideo, info, launch, logic, open, openDialog, run, tap, useDialogFixture } from './fixture';
 
 useDialogFixture();
 
@@ -13,5 +13,19 @@ describe('every garage dialog', () => {
     const d = await open(name);
     expect(d.destroyed).toBe(false);
     expect(SceneManager.uiStack).toContain(d);
+  });
+});
+
+describe('without the race screens reward dialogs registered', () => {
+  it('the unlock diamonds are credited at once and the dialog closes', async () => {
+    launch();
+    logic().assmblyCar.carmaxlevel = 3;
+    const start = info().diamond;
+    const d: any = await open('UnlockNewcarDialog', { from: 'fromMainScene', isModel: false });
+    tap(d.btn_video);
+    finishVideo(true);
+    run(500);
+    expect(info().diamond).toBe(start + 3);
+    expect(openDialog('UnlockNewcarDialog')).toBeUndefined();
   });
 });
