@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 import { encode as encodeJpeg } from 'jpeg-js';
 import { CAR_PAINT } from './carPalette';
 import { carIcon } from './cars';
+import { PARTICLES } from './particles';
 import { BUTTON_COLOURS, ICON, type ButtonColour, barBg, barFill, button, closeButton, counterPill, icon, panel, pile, redDot, ribbon, ring, roundButton, shade, svg, tab, well } from './kit';
 import { compose, encodePng, encodePngIndexed, pack, render, sheetJson, type Bitmap } from './lib';
 import * as P from './pieces';
@@ -80,6 +81,8 @@ Object.assign(kit, {
   'cross.png': icon(64, 'cross'),
   'red.png': redDot(),
   'bar_bg.png': barBg(),
+  // A ProgressBar takes "<skin>$bar" as its fill unless the scene names one.
+  'bar_bg$bar.png': barFill('#3fbf2a', '#8ff56f'),
   'bar_green.png': barFill('#3fbf2a', '#8ff56f'),
   'bar_gold.png': barFill('#ffb21f', '#ffe98a'),
   'bar_blue.png': barFill('#1f8ef0', '#86d3ff'),
@@ -234,4 +237,5 @@ for (const sh of sheets) {
 write('fileconfig.json', JSON.stringify(fileconfig, null, 1) + '\n');
 
 for (const [rel, ani] of Object.entries(animations())) write(rel, JSON.stringify(ani, null, 1) + '\n');
+for (const [rel, part] of Object.entries(PARTICLES)) write(rel, JSON.stringify(part, null, 1) + '\n');
 console.log(`art: ${Object.keys(singles).length + 1} pictures and ${sheets.length} atlases, ${bytes} bytes`);
