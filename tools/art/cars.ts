@@ -1,11 +1,14 @@
-// The 49 car icons: side view facing right, 176 x 112, wheels standing on y 98. Each level has a
+// The 49 car icons: side view facing right, 150 x 96 (drawn on a 176 x 112 grid and scaled), wheels
+// standing on one baseline. Each level has a
 // body shape and paint from carPalette.ts; the shapes differ in outline so that a locked car, drawn
 // through a black filter, still reads as that car.
 import { CAR_PAINT, type CarPaint, type CarShape } from './carPalette';
 import { INK, svg, vgrad } from './kit';
 
-export const CAR_W = 176;
-export const CAR_H = 112;
+export const CAR_W = 150;
+export const CAR_H = 96;
+/** The grid the shapes are drawn on. */
+const GRID_W = 176;
 const GROUND = 98;
 const GLASS = '#c4ecff';
 
@@ -137,7 +140,7 @@ export function carIcon(level: number): string {
   const big = p.shape === 'monster';
   const minX = Math.min(...sh.wheels.map(([x, r]) => x - r)) - 6;
   const maxX = Math.max(...sh.wheels.map(([x, r]) => x + r)) + 6;
-  return svg(CAR_W, CAR_H, `
+  return svg(CAR_W, CAR_H, `<g transform="scale(${CAR_W / GRID_W})">
     <ellipse cx="${(minX + maxX) / 2}" cy="${GROUND + 4}" rx="${(maxX - minX) / 2 + 8}" ry="7" fill="${INK}" opacity="0.22"/>
     ${sh.under ?? ''}
     <path d="${sh.body}" fill="url(#body)" stroke="${INK}" stroke-width="5" stroke-linejoin="round"/>
@@ -147,5 +150,5 @@ export function carIcon(level: number): string {
     ${sh.windows.map((w) => `<path d="${w}" fill="${GLASS}" stroke="${INK}" stroke-width="3.5" stroke-linejoin="round"/>`).join('')}
     ${sh.windows.length ? `<path d="${sh.windows[0]}" fill="#fff" opacity="0.45" transform="translate(${sh.windows[0].match(/M(\d+)/)![1]} 0) scale(0.5 1) translate(-${sh.windows[0].match(/M(\d+)/)![1]} 0)"/>` : ''}
     <circle cx="${sh.lamp[0]}" cy="${sh.lamp[1]}" r="4.5" fill="#fff3a8" stroke="${INK}" stroke-width="2.5"/>
-    ${sh.wheels.map(([x, r]) => wheel(x, r, big)).join('')}`, defs);
+    ${sh.wheels.map(([x, r]) => wheel(x, r, big)).join('')}</g>`, defs);
 }

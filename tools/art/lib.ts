@@ -180,8 +180,9 @@ export function sheetJson(placed: Placed[], image: string, width: number, height
 
 /**
  * Indexed PNG (at most 256 colours with alpha) for the soft effect pictures, whose gradients pack
- * badly as true colour. Channels are first rounded (colour to 8 steps, alpha to 16), then the 256
- * most used colours form the palette and every other colour takes its nearest entry.
+ * badly as true colour. Channels are first rounded (colour to 8 steps, alpha to 16), then a palette of 256
+ * is taken from the most used colours, kept apart from each other, and every other colour takes its
+ * nearest entry.
  */
 export function encodePngIndexed(bm: Bitmap): Buffer {
   const { width: w, height: h } = bm;
@@ -196,8 +197,26 @@ export function encodePngIndexed(bm: Bitmap): Buffer {
     count.set(k, (count.get(k) ?? 0) + 1);
   }
   const ranked = [...count.entries()].sort((x, y) => y[1] - x[1] || x[0] - y[0]).map(([k]) => k);
-  const palette = ranked.slice(0, 256);
-  if (!palette.includes(0) && count.has(0)) palette[palette.length - 1] = 0;
+  // Most used colours first, but each new entry must stand apart from those taken, so a hue used
+  // by few pixels (a small confetti piece) still gets its own entry; the gap shrinks until full.
+  const palette: number[] = count.has(0) ? [0] : [];
+  const taken = new Set<number>(palette);
+  const dist = (a: number, b: number) => {
+    const d0 = (a >>> 24) - (b >>> 24);
+    const d1 = ((a >>> 16) & 255) - ((b >>> 16) & 255);
+    const d2 = ((a >>> 8) & 255) - ((b >>> 8) & 255);
+    const d3 = (a & 255) - (b & 255);
+    return Math.sqrt(d0 * d0 + d1 * d1 + d2 * d2 + 4 * d3 * d3);
+  };
+  for (const gap of [64, 40, 24, 14, 8, 0]) {
+    for (const k of ranked) {
+      if (palette.length >= 256) break;
+      if (taken.has(k)) continue;
+      if (gap > 0 && palette.some((p) => dist(p, k) < gap)) continue;
+      palette.push(k);
+      taken.add(k);
+    }
+  }
   const index = new Map<number, number>(palette.map((k, i) => [k, i]));
   const ch = (k: number) => [k >>> 24, (k >>> 16) & 255, (k >>> 8) & 255, k & 255];
   const pal = palette.map(ch);

@@ -224,7 +224,7 @@ export function marker(): string {
 export function confetti(colour: string, kind: 'ribbon' | 'square' | 'star'): string {
   if (kind === 'star') return svg(24, 24, `<path d="M12 1 L15 8.5 L23 9 L17 14 L19 22 L12 18 L5 22 L7 14 L1 9 L9 8.5 Z" fill="${colour}" stroke="#fff" stroke-width="1.5" stroke-linejoin="round"/>`);
   if (kind === 'square') return svg(18, 18, `<rect x="1" y="1" width="16" height="16" rx="3" fill="${colour}"/><rect x="3" y="3" width="12" height="4" rx="2" fill="#fff" opacity="0.45"/>`);
-  return svg(14, 30, `<path d="M3 2 Q11 8 3 15 Q11 22 3 28 L11 28 Q3 22 11 15 Q3 8 11 2 Z" fill="${colour}"/>`);
+  return svg(14, 30, `<path d="M4 2 Q10 8 5 15 Q0 22 6 28 L11 28 Q5 22 10 15 Q15 8 9 2 Z" fill="${colour}"/><path d="M6 4 Q9 8 7 12" stroke="#fff" stroke-width="1.5" fill="none" opacity="0.6"/>`);
 }
 
 /** A speed line for the race: a white streak fading at both ends (24 x 260). */
@@ -356,7 +356,7 @@ export function achievementIcon(n: number): string {
     const car = carIcon(level).replace(/^<svg[^>]*>/, '').replace(/<\/svg>$/, '').replace(/id="body"/g, 'id="cb"').replace(/url\(#body\)/g, 'url(#cb)');
     const defs = car.match(/<defs>.*?<\/defs>/s)?.[0] ?? '';
     const body = car.replace(/<defs>.*?<\/defs>/s, '');
-    return medal(face, rim, `${defs}<g transform="translate(20 50) scale(0.41)">${body}</g>`);
+    return medal(face, rim, `${defs}<g transform="translate(20 50) scale(0.48)">${body}</g>`);
   }
   const metres = [100, 500, 1000, 2000, 3000, 5000, 7000, 10000, 15000][n - 7];
   const [face, rim] = TIERS[Math.min(4, Math.floor((n - 7) / 2))];
@@ -370,7 +370,7 @@ export function taskIcon(kind: 'kanshipin' | 'laosiji' | 'chaoyue'): string {
   const bg = { kanshipin: '#ffd23f', laosiji: '#63d84a', chaoyue: '#45b4ff' }[kind];
   const defs = vgrad('b', [[0, mix(bg, '#ffffff', 0.4)], [1, bg]]);
   const inner = kind === 'kanshipin' ? at(18, 22, 76, ICON.video)
-    : kind === 'laosiji' ? `<g transform="translate(6 30) scale(0.56)">${carIcon(2).replace(/^<svg[^>]*>/, '').replace(/<\/svg>$/, '').replace(/<defs>.*?<\/defs>/s, '').replace(/url\(#body\)/g, '#ff8a3d')}</g>${at(60, 8, 40, ICON.star)}`
+    : kind === 'laosiji' ? `<g transform="translate(6 30) scale(0.66)">${carIcon(2).replace(/^<svg[^>]*>/, '').replace(/<\/svg>$/, '').replace(/<defs>.*?<\/defs>/s, '').replace(/url\(#body\)/g, '#ff8a3d')}</g>${at(60, 8, 40, ICON.star)}`
       : `${at(14, 18, 80, ICON.trophy)}`;
   return svg(112, 112, `<rect x="4" y="4" width="104" height="104" rx="28" fill="url(#b)" stroke="${INK}" stroke-width="5"/>` +
     `<rect x="16" y="12" width="80" height="12" rx="6" fill="#fff" opacity="0.4"/>${inner}`, defs);
