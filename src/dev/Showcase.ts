@@ -148,7 +148,7 @@ function pageButtons(p: Node): void {
 }
 
 function pageDialog(p: Node): void {
-  img(p, 'res/bg/garage.jpg', 0, 0);
+  garageBg(p);
   img(p, 'res/mask.png', 0, 0, { w: 750, h: Math.max(1334, stage.height) }).alpha = 0.8;
   img(p, 'res/ui/panel.png', 40, 170, { w: 670, h: 760, grid: '60,60,60,60' });
   img(p, 'res/ui/ribbon.png', 155, 120, { grid: '0,100,0,100', w: 440 });
@@ -193,8 +193,13 @@ function pageDialog(p: Node): void {
   text(p, '购买成功', 175, 1262, 28, '#ffffff', 0, 400);
 }
 
+/** The garage background centred, as "cover" fitting places it. */
+function garageBg(p: Node): void {
+  img(p, 'res/bg/garage.jpg', 0, Math.round((stage.height - 1624) / 2));
+}
+
 function pageGarage(p: Node): void {
-  img(p, 'res/bg/garage.jpg', 0, 0);
+  garageBg(p);
   // Top bar with the counters.
   img(p, 'res/ui/topbar.png', 0, 0, { w: 750, grid: '0,40,0,40' });
   [['res/jinbi.png', '12.5K'], ['res/zuanshi.png', '368']].forEach(([ic, n], i) => {

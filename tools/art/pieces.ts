@@ -24,31 +24,36 @@ export function levelBadge(): string {
   return svg(48, 44, `<path d="M24 3 L44 10 L42 28 Q38 38 24 42 Q10 38 6 28 L4 10 Z" fill="url(#f)" stroke="${INK}" stroke-width="4" stroke-linejoin="round"/><path d="M12 14 L24 9 L36 14" fill="none" stroke="#fff" stroke-width="3" stroke-linecap="round" opacity="0.7"/>`, defs);
 }
 
+/**
+ * The garage background, 750 x 1624: the 750 x 1334 design sits in its middle (145 more at the top
+ * and the bottom), so "cover" fitting never enlarges it on phones up to 19.5:9.
+ */
 export function garageBackground(): string {
   const w = 750;
-  const h = 1334;
-  const defs = vgrad('sky', [[0, '#4cb8ff'], [0.55, '#8fd8ff'], [1, '#c8eeff']]) +
-    vgrad('floor', [[0, '#6f7fb8'], [1, '#4d5c99']]) +
-    vgrad('wall', [[0, '#ffe9c2'], [1, '#ffd699']]);
+  const h = 1624;
+  const top = 145;
+  const horizon = top + 440;
+  const defs = vgrad('sky', [[0, '#2fa4ff'], [0.45, '#8fd8ff'], [1, '#c8eeff']]) +
+    vgrad('floor', [[0, '#6f7fb8'], [1, '#4d5c99']]);
   const tiles: string[] = [];
-  for (let y = 0; y < 9; y++) {
+  for (let y = 0; y < 10; y++) {
     for (let x = 0; x < 6; x++) {
-      if ((x + y) % 2 === 0) tiles.push(`<rect x="${x * 125}" y="${460 + y * 110}" width="125" height="110" fill="#fff" opacity="0.05"/>`);
+      if ((x + y) % 2 === 0) tiles.push(`<rect x="${x * 125}" y="${horizon + 20 + y * 110}" width="125" height="110" fill="#fff" opacity="0.05"/>`);
     }
   }
-  const clouds = [[110, 120, 1], [560, 80, 0.8], [420, 210, 0.6]].map(([x, y, s]) =>
+  const clouds = [[110, top + 120, 1], [560, top + 80, 0.8], [420, top + 210, 0.6], [200, top - 60, 0.7]].map(([x, y, s]) =>
     `<g transform="translate(${x} ${y}) scale(${s})" fill="#fff"><ellipse cx="0" cy="20" rx="70" ry="26"/><circle cx="-24" cy="6" r="30"/><circle cx="22" cy="-4" r="38"/></g>`).join('');
   return svg(w, h, `
-    <rect width="${w}" height="${h}" fill="url(#sky)"/>
+    <rect width="${w}" height="${horizon + 20}" fill="url(#sky)"/>
     ${clouds}
-    <path d="M0 330 Q120 270 250 320 Q390 260 520 310 Q640 270 750 300 L750 460 L0 460 Z" fill="#7fd48a"/>
-    <path d="M0 380 Q160 340 330 380 Q520 330 750 370 L750 460 L0 460 Z" fill="#5cc26e"/>
-    <rect x="0" y="440" width="${w}" height="${h - 440}" fill="url(#floor)"/>
+    <path d="M0 ${horizon - 110} Q120 ${horizon - 170} 250 ${horizon - 120} Q390 ${horizon - 180} 520 ${horizon - 130} Q640 ${horizon - 170} 750 ${horizon - 140} L750 ${horizon + 20} L0 ${horizon + 20} Z" fill="#7fd48a"/>
+    <path d="M0 ${horizon - 60} Q160 ${horizon - 100} 330 ${horizon - 60} Q520 ${horizon - 110} 750 ${horizon - 70} L750 ${horizon + 20} L0 ${horizon + 20} Z" fill="#5cc26e"/>
+    <rect x="0" y="${horizon}" width="${w}" height="${h - horizon}" fill="url(#floor)"/>
     ${tiles.join('')}
-    <rect x="0" y="430" width="${w}" height="24" fill="#ffd23f"/>
-    <g fill="${INK}">${Array.from({ length: 16 }, (_, i) => `<path d="M${i * 50} 430 L${i * 50 + 24} 430 L${i * 50 + 4} 454 L${i * 50 - 20} 454 Z"/>`).join('')}</g>
-    <rect x="0" y="${h - 200}" width="${w}" height="200" fill="#3d4a80"/>
-    <rect x="0" y="${h - 204}" width="${w}" height="8" fill="#2c3766"/>`, defs);
+    <rect x="0" y="${horizon - 10}" width="${w}" height="24" fill="#ffd23f"/>
+    <g fill="${INK}">${Array.from({ length: 16 }, (_, i) => `<path d="M${i * 50} ${horizon - 10} L${i * 50 + 24} ${horizon - 10} L${i * 50 + 4} ${horizon + 14} L${i * 50 - 20} ${horizon + 14} Z"/>`).join('')}</g>
+    <rect x="0" y="${top + 1134}" width="${w}" height="${h - top - 1134}" fill="#3d4a80"/>
+    <rect x="0" y="${top + 1130}" width="${w}" height="8" fill="#2c3766"/>`, defs);
 }
 
 /** The pedestal (car_quan, 472 x 200): a turntable with lights. */
