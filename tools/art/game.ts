@@ -202,7 +202,7 @@ function animations(): Record<string, unknown> {
     },
     'scenes/ani/arrow.ani': { interval: 110, loop: true, frames: frames('res/ui/', repeat('arrow.png', 6), undefined, [[-8, 0], [-3, 0], [4, 0], [8, 0], [4, 0], [-3, 0]]) },
     'scenes/ani/marker.ani': { interval: 90, loop: true, frames: frames('res/ui/', repeat('marker.png', 8), [26, 56], [[0, 0], [0, -4], [0, -8], [0, -10], [0, -8], [0, -4], [0, 0], [0, 0]]) },
-    'scenes/guide/finger.ani': { interval: 160, loop: true, frames: frames('res/guide/', seq('finger', 4), [46, 52]) },
+    'scenes/guide/finger.ani': { interval: 160, loop: true, frames: frames('res/guide/', seq('finger', 4), [46, 34]) },
   };
 }
 

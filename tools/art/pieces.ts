@@ -137,10 +137,11 @@ export function boxFrame(kind: 'gift' | 'drop', i: number): string {
 export function coinBurstFrame(i: number, n: number): string {
   const t = i / (n - 1);
   const coins = Array.from({ length: 7 }, (_, k) => {
-    const a = -Math.PI / 2 + (k - 3) * 0.42;
-    const d = 20 + t * 70;
-    const x = 100 + Math.cos(a) * d;
-    const y = 120 + Math.sin(a) * d + t * t * 60;
+    // Each coin leaves at its own angle and speed, then gravity pulls it down.
+    const a = -Math.PI / 2 + (k - 3) * 0.36;
+    const d = 10 + t * (60 + ((k * 5) % 3) * 18);
+    const x = 100 + Math.cos(a) * d * 1.1;
+    const y = 130 + Math.sin(a) * d * 1.2 + t * t * 70;
     const s = 30 + (k % 2) * 8;
     return `<g opacity="${r1(t < 0.7 ? 1 : (1 - t) / 0.3)}">${at(r1(x - s / 2), r1(y - s / 2), s, ICON.coin)}</g>`;
   }).join('');
@@ -332,10 +333,10 @@ export function tipsBox(): string {
   return svg(96, 96, `<rect x="3" y="3" width="90" height="90" rx="24" fill="#fff7e6" stroke="${INK}" stroke-width="5"/><rect x="12" y="12" width="72" height="72" rx="16" fill="none" stroke="#f6a93b" stroke-width="3" stroke-dasharray="8 6"/>`);
 }
 
-/** Finger tap frames (120 x 150): the fingertip is at (38, 30); a ring spreads when pressed. */
+/** Finger tap frames (120 x 150): the tip comes down to (46, 34), where a ring spreads. */
 export function fingerFrame(i: number): string {
   const dy = [0, 6, 10, 4][i];
-  const ring = i >= 2 ? `<circle cx="38" cy="30" r="${i === 2 ? 18 : 28}" fill="none" stroke="#fff" stroke-width="${i === 2 ? 6 : 3}" opacity="${i === 2 ? 0.9 : 0.5}"/>` : '';
+  const ring = i >= 2 ? `<circle cx="46" cy="34" r="${i === 2 ? 18 : 28}" fill="none" stroke="#fff" stroke-width="${i === 2 ? 6 : 3}" opacity="${i === 2 ? 0.9 : 0.5}"/>` : '';
   return svg(120, 150, `${ring}<g transform="translate(8 ${22 + dy})">${finger(i === 2).replace(/^<svg[^>]*>|<\/svg>$/g, '')}</g>`);
 }
 
