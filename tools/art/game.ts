@@ -26,9 +26,10 @@ function write(rel: string, data: string | Buffer): void {
 const singles: Record<string, string> = {
   'res/next.png': roundButton('green', 96, ICON.next),
   'res/fanhui.png': roundButton('blue', 96, ICON.back),
-  'res/jinbi.png': icon(48, 'coin', 1),
+  // Flown at 70 x 70 by the reward effect, so drawn at that size.
+  'res/jinbi.png': icon(72, 'coin', 1),
   'res/jinbi01.png': pile('coin', 180),
-  'res/zuanshi.png': icon(48, 'diamond', 1),
+  'res/zuanshi.png': icon(72, 'diamond', 1),
   'res/yiduizuanshi.png': pile('diamond', 180),
   'res/head.png': icon(96, 'head'),
   'res/sound_on.png': roundButton('blue', 96, ICON.speakerOn),

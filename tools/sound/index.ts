@@ -36,7 +36,7 @@ const EFFECTS: Record<string, () => Float32Array> = {
   ]),
   // Cash register: a click and a bright two-tone bell.
   deal_car: () => fx(0.55, [
-    { wave: 'noise', f0: 1, dur: 0.03, gain: 0.5, lowpass: 4000 },
+    { wave: 'noise', f0: 1, dur: 0.03, gain: 0.5, lowpass: 4000, poles: 2 },
     { wave: 'sine', f0: note('E6'), at: 0.04, dur: 0.45, gain: 0.45, release: 0.4 },
     { wave: 'sine', f0: note('B6'), at: 0.1, dur: 0.42, gain: 0.4, release: 0.38 },
     { wave: 'square', f0: note('E7'), at: 0.1, dur: 0.1, gain: 0.06, release: 0.08 },
@@ -45,16 +45,16 @@ const EFFECTS: Record<string, () => Float32Array> = {
   jinbi: () => fx(0.32, [{ wave: 'square', f0: note('B5'), dur: 0.06, gain: 0.35, duty: 0.25 }, { wave: 'square', f0: note('E6'), at: 0.06, dur: 0.25, gain: 0.35, duty: 0.25, release: 0.2 }]),
   // Speed-up: a filtered whoosh with a rising tone.
   speed: () => fx(0.75, [
-    { wave: 'noise', f0: 1, dur: 0.7, gain: 0.8, lowpass: 1800, highpass: 300, attack: 0.25, release: 0.4 },
+    { wave: 'noise', f0: 1, dur: 0.7, gain: 1.6, lowpass: 350, lowpass1: 3200, poles: 3, highpass: 200, attack: 0.25, release: 0.4 },
     { wave: 'saw', f0: 180, f1: 720, dur: 0.6, gain: 0.25, lowpass: 2000, attack: 0.05, release: 0.3 },
   ]),
   // A short falling bloop.
   balldie: () => fx(0.4, [{ wave: 'square', f0: 660, f1: 110, dur: 0.38, gain: 0.35, lowpass: 2500, release: 0.15 }]),
   // Crash into a car: a noise burst, a low thump and a rattle.
   death: () => fx(0.8, [
-    { wave: 'noise', f0: 1, dur: 0.5, gain: 0.9, lowpass: 2500, release: 0.4, seed: 11 },
+    { wave: 'noise', f0: 1, dur: 0.55, gain: 1.4, lowpass: 2400, lowpass1: 300, poles: 3, release: 0.4, seed: 11 },
     { wave: 'sine', f0: 140, f1: 40, dur: 0.4, gain: 0.9, release: 0.3 },
-    { wave: 'noise', f0: 1, at: 0.18, dur: 0.5, gain: 0.35, lowpass: 6000, highpass: 2000, release: 0.45, seed: 12 },
+    { wave: 'noise', f0: 1, at: 0.16, dur: 0.5, gain: 0.3, lowpass: 5000, poles: 2, highpass: 1800, release: 0.45, seed: 12 },
   ]),
   // Stage finished: a fanfare arpeggio onto a held major chord.
   win: () => fx(1.5, [
@@ -68,7 +68,7 @@ const EFFECTS: Record<string, () => Float32Array> = {
   daojishi: () => fx(3.6, [0, 1, 2].map((s): Tone => ({ wave: 'square', f0: note('A5'), at: s, dur: 0.16, gain: 0.3, duty: 0.3, release: 0.08 }))
     .concat([{ wave: 'square', f0: note('A6'), at: 3, dur: 0.5, gain: 0.3, duty: 0.3, release: 0.3 }])),
   // Launched by a fly arrow: a springy rising slide.
-  feiyue: () => fx(0.6, [{ wave: 'triangle', f0: 260, f1: 1100, dur: 0.5, gain: 0.6, vibrato: [14, 0.5], release: 0.2 }, { wave: 'noise', f0: 1, dur: 0.4, gain: 0.2, lowpass: 3000, highpass: 800, attack: 0.1, release: 0.3 }]),
+  feiyue: () => fx(0.6, [{ wave: 'triangle', f0: 260, f1: 1100, dur: 0.5, gain: 0.6, vibrato: [14, 0.5], release: 0.2 }, { wave: 'noise', f0: 1, dur: 0.4, gain: 0.3, lowpass: 600, lowpass1: 2500, poles: 3, highpass: 400, attack: 0.1, release: 0.3 }]),
   // Revive offer: a magic rising chime.
   revive: () => fx(1.0, [
     ...arp(['G4', 'C5', 'E5', 'G5', 'C6', 'E6', 'G6'], 0.07, 0.3, 'sine', 0.35),

@@ -20,8 +20,11 @@ export interface Tone {
   release?: number;
   /** Vibrato: [rate Hz, depth in semitones]. */
   vibrato?: [number, number];
-  /** One-pole low-pass cut-off in Hz (noise and bright waves). */
+  /** Low-pass cut-off in Hz (noise and bright waves); `lowpass1` slides it by the end. */
   lowpass?: number;
+  lowpass1?: number;
+  /** Low-pass steepness: cascaded one-pole stages (6 dB per octave each). */
+  poles?: number;
   highpass?: number;
   /** Square duty cycle. */
   duty?: number;
@@ -49,10 +52,10 @@ export function add(out: Float32Array, t: Tone, wrap = false): void {
   const att = Math.max(1, Math.round((t.attack ?? 0.005) * RATE));
   const rel = Math.max(1, Math.round((t.release ?? Math.min(0.05, t.dur / 2)) * RATE));
   const rnd = mulberry32(t.seed ?? 7);
-  const lpA = t.lowpass ? 1 - Math.exp((-2 * Math.PI * t.lowpass) / RATE) : 1;
+  const poles = Math.max(1, Math.min(4, t.poles ?? 1));
+  const lpState = [0, 0, 0, 0];
   const hpA = t.highpass ? Math.exp((-2 * Math.PI * t.highpass) / RATE) : 0;
   let phase = 0;
-  let lp = 0;
   let hpIn = 0;
   let hpOut = 0;
   for (let i = 0; i < n; i++) {
@@ -69,8 +72,14 @@ export function add(out: Float32Array, t: Tone, wrap = false): void {
       case 'saw': v = (2 * phase - 1) * 0.6; break;
       default: v = rnd() * 2 - 1;
     }
-    lp += lpA * (v - lp);
-    v = lp;
+    if (t.lowpass) {
+      const cut = t.lowpass1 ? t.lowpass * (t.lowpass1 / t.lowpass) ** k : t.lowpass;
+      const lpA = 1 - Math.exp((-2 * Math.PI * cut) / RATE);
+      for (let p = 0; p < poles; p++) {
+        lpState[p] += lpA * (v - lpState[p]);
+        v = lpState[p];
+      }
+    }
     if (t.highpass) {
       hpOut = hpA * (hpOut + v - hpIn);
       hpIn = v;
