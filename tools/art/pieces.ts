@@ -34,7 +34,8 @@ export function garageBackground(): string {
   const top = 145;
   const horizon = top + 440;
   const defs = vgrad('sky', [[0, '#2fa4ff'], [0.45, '#8fd8ff'], [1, '#c8eeff']]) +
-    vgrad('floor', [[0, '#6f7fb8'], [1, '#4d5c99']]);
+    vgrad('floor', [[0, '#8094dc'], [0.6, '#6377c4'], [1, '#5266b0']]) +
+    rgrad('spot', [[0, '#ffffff', 0.28], [1, '#ffffff', 0]]);
   const tiles: string[] = [];
   for (let y = 0; y < 10; y++) {
     for (let x = 0; x < 6; x++) {
@@ -50,10 +51,12 @@ export function garageBackground(): string {
     <path d="M0 ${horizon - 60} Q160 ${horizon - 100} 330 ${horizon - 60} Q520 ${horizon - 110} 750 ${horizon - 70} L750 ${horizon + 20} L0 ${horizon + 20} Z" fill="#5cc26e"/>
     <rect x="0" y="${horizon}" width="${w}" height="${h - horizon}" fill="url(#floor)"/>
     ${tiles.join('')}
+    <ellipse cx="375" cy="${horizon + 330}" rx="420" ry="260" fill="url(#spot)"/>
     <rect x="0" y="${horizon - 10}" width="${w}" height="24" fill="#ffd23f"/>
     <g fill="${INK}">${Array.from({ length: 16 }, (_, i) => `<path d="M${i * 50} ${horizon - 10} L${i * 50 + 24} ${horizon - 10} L${i * 50 + 4} ${horizon + 14} L${i * 50 - 20} ${horizon + 14} Z"/>`).join('')}</g>
     <rect x="0" y="${top + 1134}" width="${w}" height="${h - top - 1134}" fill="#3d4a80"/>
-    <rect x="0" y="${top + 1130}" width="${w}" height="8" fill="#2c3766"/>`, defs);
+    <rect x="0" y="${top + 1130}" width="${w}" height="8" fill="#2c3766"/>
+    <rect x="0" y="${top + 1138}" width="${w}" height="4" fill="#fff" opacity="0.15"/>`, defs);
 }
 
 /** The pedestal (car_quan, 472 x 200): a turntable with lights. */
