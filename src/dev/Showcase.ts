@@ -138,12 +138,13 @@ function pageButtons(p: Node): void {
   img(p, 'res/ui/btn_music_off.png', 290, 1030, { scale: 0.8 });
 
   heading(p, '图标 小 / 大', 1110);
-  const icons: [string, number][] = [['res/jinbi.png', 1], ['res/zuanshi.png', 1], ['res/icon_shipin.png', 1], ['res/fenxiang.png', 1], ['res/ui/coin_big.png', 0.8],
-    ['res/ui/diamond_big.png', 0.8], ['res/ui/video_big.png', 0.8], ['res/jinbi01.png', 0.5], ['res/yiduizuanshi.png', 0.5]];
+  // [picture, its width, the scale shown]
+  const icons: [string, number, number][] = [['res/jinbi.png', 72, 0.8], ['res/zuanshi.png', 72, 0.8], ['res/icon_shipin.png', 48, 1], ['res/fenxiang.png', 48, 1],
+    ['res/ui/coin_big.png', 96, 0.8], ['res/ui/diamond_big.png', 96, 0.8], ['res/ui/video_big.png', 96, 0.8], ['res/jinbi01.png', 180, 0.5], ['res/yiduizuanshi.png', 180, 0.5]];
   let x = 20;
-  for (const [s, k] of icons) {
+  for (const [s, w, k] of icons) {
     img(p, s, x, 1165, { scale: k });
-    x += k === 1 ? 58 : k === 0.8 ? 86 : 96;
+    x += w * k + 6;
   }
 }
 
@@ -181,7 +182,7 @@ function pageDialog(p: Node): void {
     const x = 40 + d * 172;
     img(p, d === 1 ? 'res/ui/day_cell_today.png' : 'res/ui/day_cell.png', x, 960);
     text(p, `第${d + 1}天`, x, 972, 24, '#ffffff', 3, 150);
-    img(p, 'res/zuanshi.png', x + 51, 1030);
+    img(p, 'res/zuanshi.png', x + 39, 1020);
     if (d === 0) img(p, 'res/ui/tick.png', x + 80, 1070, { scale: 0.8 });
     if (d === 1) img(p, 'res/ui/selectbox.png', x - 5, 955);
   }
@@ -204,7 +205,7 @@ function pageGarage(p: Node): void {
   img(p, 'res/ui/topbar.png', 0, 0, { w: 750, grid: '0,40,0,40' });
   [['res/jinbi.png', '12.5K'], ['res/zuanshi.png', '368']].forEach(([ic, n], i) => {
     img(p, 'res/ui/pill.png', 30 + i * 250, 22, { w: 220, grid: '0,30,0,30' });
-    img(p, ic, 24 + i * 250, 28);
+    img(p, ic, 16 + i * 250, 20, { scale: 0.85 });
     text(p, n, 70 + i * 250, 36, 30, '#ffffff', 0, 150);
     img(p, 'res/ui/plus.png', 212 + i * 250, 28, { scale: 0.9 });
   });
@@ -235,7 +236,7 @@ function pageGarage(p: Node): void {
   button(p, 'res/ui/btn_red.png', '第 62 关', 190, 1010, 370, 112, 40);
   const buy = button(p, 'res/ui/btn_green.png', '', 190, 1140, 370, 104);
   img(buy, 'res/icon_car/car_12.png', 30, 6, { scale: 0.7 });
-  img(buy, 'res/jinbi.png', 160, 24);
+  img(buy, 'res/jinbi.png', 156, 18, { scale: 0.75 });
   text(buy, '1.26M', 210, 30, 34, '#ffffff', 4);
   img(p, 'res/ui/btn_shop.png', 600, 1000);
   anim(p, 'scenes/ani/marker.ani', 700, 1010);
