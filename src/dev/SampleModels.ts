@@ -26,7 +26,7 @@ interface Item {
 /** A narrow view, so the far rows are not much smaller than the near ones. */
 const FOV = 16;
 
-const state = { frames: 0, page: 0, items: 0, loaded: false, drawCalls: 0, labels: [] as string[] };
+const state = { frames: 0, page: 0, items: 0, loaded: false, loadedAt: 0, drawCalls: 0, labels: [] as string[] };
 
 /** The race's scale per template (the obstacle store's table). */
 const TEMPLATE_SCALE: Record<string, number> = { box: 5, mov1: 5, mov2: 5, mov3: 5, arrow: 5, fly_arrow: 3, diamond: 3 };
@@ -119,7 +119,7 @@ async function gridPage(items: Item[], cols: number): Promise<void> {
   const tanV = Math.tan((FOV * Math.PI) / 360);
   const pitch = (38 * Math.PI) / 180;
   const dx = 1.5;
-  const dist = ((cols * dx) / 2 / (tanV * aspect)) * 1.04;
+  const dist = ((cols * dx) / 2 / (tanV * aspect)) * 1.12;
   const dz = (0.78 * 2 * dist * tanV) / (Math.max(rows, 2) * Math.sin(pitch));
   const spin: Sprite3D[] = [];
   const bursts: ParticleSprite3D[] = [];
@@ -146,7 +146,9 @@ async function gridPage(items: Item[], cols: number): Promise<void> {
     const s = node.transform.localScale;
     node.transform.localScale = new Vector3(s.x * k, s.y * k, s.z * k);
     const nb = getWorldBounds(node);
-    if (!nb.isEmpty()) {
+    // effects have no bounds: lift them over the plate
+    if (nb.isEmpty()) node.transform.localPosition = new Vector3(0, 0.4, 0);
+    else {
       const center = nb.getCenter(new Vector3());
       const lp = node.transform.localPosition;
       node.transform.localPosition = new Vector3(lp.x - (center.x - x), lp.y - nb.min.y, lp.z - (center.z - z));
@@ -348,7 +350,8 @@ export async function startSampleModels(): Promise<void> {
   FrameLoop.start();
   const levels = q.get('levels');
   const cols = Number(q.get('cols') ?? 4) || 4;
-  if (levels) {
+  if (q.get('what') === 'trucks') await gridPage(await truckItems(), cols);
+  else if (levels) {
     const list = levels.split(',').map(Number);
     const items = (await carItems(1, 49)).filter((_, i) => list.includes(i + 1));
     await gridPage(items, cols);
@@ -358,5 +361,6 @@ export async function startSampleModels(): Promise<void> {
   else if (page === 3) await gridPage(await templateItems(), 4);
   else if (page === 4) await stripPage();
   else await garagePage(page === 5 ? Number(q.get('level') ?? 1) || 1 : 49);
+  state.loadedAt = state.frames;
   state.loaded = true;
 }

@@ -137,7 +137,7 @@ function buildBody(p: CarPaint, d: Design, b: MeshBuilder): void {
   const c = d.cabin;
   if (c && c.roof !== 'open') {
     const cw = c.w / 2;
-    const roofColor = c.roof === 'accent' ? accent : shade(body, 1.08);
+    const roofColor = c.roof === 'accent' || p.roof === 'accent' ? accent : shade(body, 1.08);
     b.extrude([[c.zr, top], [c.zf, top], [c.zf - c.ws, top + c.h], [c.zr + c.rs, top + c.h]], (y) => cw - 0.04 * ((y - top) / c.h), (n) => (up(n) ? roofColor : n[1] < -0.5 ? body : f.glass));
     // pillars: body-coloured strips on the cabin's corners give it a frame
     const pillar = shade(body, 0.95);
@@ -151,7 +151,7 @@ function buildBody(p: CarPaint, d: Design, b: MeshBuilder): void {
       // windscreen, seats and a tonneau in the accent colour
       b.extrude([[c.zf - 0.03, top], [c.zf, top], [c.zf - c.ws, top + c.h], [c.zf - c.ws - 0.02, top + c.h]], c.w / 2 - 0.02, f.glass);
       for (const s of [1, -1]) b.box([s * 0.1, top + 0.04, c.zr + 0.12], [0.13, 0.08, 0.1], accent);
-      b.box([0, top + 0.005, c.zr - 0.08], [c.w - 0.04, 0.012, 0.18], shade(accent, 0.9));
+      b.quadY(0, top + 0.002, c.zr - 0.08, c.w - 0.04, 0.18, shade(accent, 0.9));
     } else if (p.shape === 'buggy') {
       // a tub with a roll cage
       for (const s of [1, -1]) b.box([s * 0.07, top + 0.03, c.zr + 0.15], [0.1, 0.06, 0.1], accent);
@@ -202,7 +202,7 @@ function shapeDetails(p: CarPaint, d: Design, b: MeshBuilder, f: ReturnType<type
       for (const s of [1, -1]) b.box([s * (W / 2 - 0.015), top + 0.05, zc], [0.03, 0.1, len], body);
       b.box([0, top + 0.05, z0 + 0.015], [W, 0.1, 0.03], shade(body, 0.9));
       b.box([0, top + 0.05, z1 - 0.015], [W - 0.06, 0.1, 0.03], shade(body, 0.9));
-      b.box([0, top + 0.005, zc], [W - 0.06, 0.01, len - 0.06], INK);
+      b.quadY(0, top + 0.003, zc, W - 0.06, len - 0.06, INK);
       if (p.level > 30) for (const s of [1, -1]) b.box([s * 0.12, top + c.h + 0.035, c.zr + 0.08], [0.03, 0.04, 0.03], accent);
       break;
     }
@@ -233,17 +233,16 @@ function shapeDetails(p: CarPaint, d: Design, b: MeshBuilder, f: ReturnType<type
       break;
     case 'rally':
       b.box([0, ride + h + c.h + 0.015, c.zr + 0.2], [0.1, 0.03, 0.08], shade(p.body === '#f4f6fb' ? accent : body, 0.9));
-      for (const s of [1, -1]) b.box([s * (W / 2 - 0.05), ride - 0.01, d.wheels.zr - 0.14], [0.1, 0.08, 0.008], accent);
+      for (const s of [1, -1]) b.quadZ(s * (W / 2 - 0.05), ride + 0.0, d.wheels.zr - 0.13, 0.1, 0.08, -1, accent);
       break;
     case 'phantom':
       // an upright chrome grille and a mascot
       b.quadZ(0, ride + h * 0.55, L / 2 + 0.003, 0.16, h * 0.7, 1, hex('#eef2f7'));
-      b.box([0, top + 0.015, L / 2 - 0.03], [0.015, 0.03, 0.015], hex('#eef2f7'));
       break;
     case 'supercar':
       // side intakes and a low rear diffuser
-      for (const s of [1, -1]) b.box([s * (W / 2 - 0.02), ride + h * 0.55, -0.12], [0.045, h * 0.5, 0.18], INK);
-      b.box([0, ride + 0.02, -L / 2 + 0.02], [W - 0.1, 0.04, 0.06], INK);
+      sideDecal(b, W / 2 - (d.taper ?? 0) * 0.5, [[-0.22, ride + h * 0.3], [0.0, ride + h * 0.3], [-0.04, ride + h * 0.8], [-0.22, ride + h * 0.8]], INK);
+      b.quadZ(0, ride + 0.02, -L / 2 - 0.004, W - 0.1, 0.04, -1, INK);
       break;
     default:
       break;
@@ -265,7 +264,8 @@ function lightsAndTrim(p: CarPaint, d: Design, b: MeshBuilder, f: ReturnType<typ
     b.box([0, ride + 0.02, front + 0.012], [W - 0.02, 0.035, 0.03], f.trim);
     b.box([0, ride + 0.02, rear - 0.012], [W - 0.02, 0.035, 0.03], f.trim);
   }
-  if (p.level >= 12) for (const s of [1, -1]) b.box([s * 0.1, ride + 0.01, rear - 0.03], [0.03, 0.025, 0.04], hex('#c9ced8'));
+  // exhaust tips from level 12
+  if (p.level >= 12) for (const s of [1, -1]) b.quadZ(s * 0.1, ride + 0.012, rear - 0.028, 0.03, 0.022, -1, hex('#c9ced8'));
   if (p.level >= 20 && ['sedan', 'coupe', 'hatch', 'rally', 'muscle', 'supercar', 'convertible', 'limo'].includes(p.shape)) {
     // side skirts
     sideDecal(b, W / 2, [[-L / 2 + 0.05, ride], [L / 2 - 0.05, ride], [L / 2 - 0.05, ride + 0.025], [-L / 2 + 0.05, ride + 0.025]], shade(body, 0.55));
@@ -282,9 +282,11 @@ function extras(p: CarPaint, d: Design, b: MeshBuilder, f: ReturnType<typeof fin
   switch (p.extra) {
     case 'stripes':
       for (const x of [-0.05, 0.05]) {
-        b.box([x, top + 0.003, (L / 2 - d.nose + (c?.zf ?? 0)) / 2], [0.04, 0.006, Math.max(0.02, L / 2 - d.nose - (c?.zf ?? 0))], accent);
-        if (c && c.roof !== 'open') b.box([x, roofY + 0.003, roofZ], [0.04, 0.006, Math.max(0.04, c.zf - c.ws - c.zr - c.rs)], accent);
-        b.box([x, top + 0.003, (-L / 2 + d.tail + (c?.zr ?? 0)) / 2], [0.04, 0.006, Math.max(0.02, (c?.zr ?? 0) + L / 2 - d.tail)], accent);
+        const hoodLen = L / 2 - d.nose - (c?.zf ?? 0);
+        if (hoodLen > 0.02) b.quadY(x, top + 0.002, (L / 2 - d.nose + (c?.zf ?? 0)) / 2, 0.04, hoodLen, accent);
+        if (c && c.roof !== 'open') b.quadY(x, roofY + 0.002, roofZ, 0.04, Math.max(0.04, c.zf - c.ws - c.zr - c.rs), accent);
+        const deckLen = (c?.zr ?? 0) + L / 2 - d.tail;
+        if (deckLen > 0.02) b.quadY(x, top + 0.002, (-L / 2 + d.tail + (c?.zr ?? 0)) / 2, 0.04, deckLen, accent);
       }
       break;
     case 'police': {
@@ -295,7 +297,7 @@ function extras(p: CarPaint, d: Design, b: MeshBuilder, f: ReturnType<typeof fin
       break;
     }
     case 'taxi':
-      b.box([0, roofY + 0.03, roofZ], [0.16, 0.05, 0.07], accent === INK ? hex('#ffffff') : accent);
+      b.box([0, roofY + 0.03, roofZ], [0.16, 0.05, 0.07], p.accent === '#2d3047' ? hex('#ffffff') : accent);
       b.box([0, roofY + 0.03, roofZ], [0.162, 0.02, 0.072], INK);
       break;
     case 'checker': {
@@ -332,7 +334,7 @@ function extras(p: CarPaint, d: Design, b: MeshBuilder, f: ReturnType<typeof fin
     }
     case 'number':
       if (p.shape !== 'formula') sideNumber(b, W / 2 - (d.taper ?? 0) * 0.5, p.shape === 'buggy' ? -0.02 : 0.0, ride + h * 0.55, Math.min(0.12, h * 0.8), String(p.level), hex('#ffffff'), INK);
-      if (p.shape === 'rally' || p.shape === 'buggy') b.box([0, top + 0.003, L / 2 - d.nose - 0.05], [0.12, 0.006, 0.1], hex('#ffffff'));
+      if (p.shape === 'rally' || p.shape === 'buggy') b.quadY(0, top + 0.002, L / 2 - d.nose - 0.05, 0.12, 0.1, hex('#ffffff'));
       break;
     default:
       break;
@@ -343,7 +345,7 @@ function extras(p: CarPaint, d: Design, b: MeshBuilder, f: ReturnType<typeof fin
     const yw = ride + h * d.tailH + (p.shape === 'supercar' ? 0.08 : 0.06);
     for (const s of [1, -1]) b.box([s * (W / 2 - 0.1), (ride + h * d.tailH + yw) / 2, zw], [0.02, yw - ride - h * d.tailH, 0.03], INK);
     b.box([0, yw, zw - 0.01], [W - 0.04, 0.018, 0.09], wing);
-    for (const s of [1, -1]) b.box([s * (W / 2 - 0.02), yw + 0.01, zw - 0.01], [0.01, 0.05, 0.1], wing);
+    if (p.shape === 'supercar') for (const s of [1, -1]) b.box([s * (W / 2 - 0.02), yw + 0.01, zw - 0.01], [0.01, 0.05, 0.1], wing);
   }
 }
 
@@ -357,7 +359,7 @@ function buildFormula(p: CarPaint, d: Design, b: MeshBuilder, f: ReturnType<type
   // side pods
   for (const s of [1, -1]) b.extrude([[-0.42, ride], [0.12, ride], [0.06, ride + 0.07], [-0.38, ride + 0.07]], 0.06, body, s * (W / 2 + 0.05));
   // cockpit, helmet, engine cover fin
-  b.box([0, top + 0.005, 0.02], [W * 0.55, 0.01, 0.18], INK);
+  b.quadY(0, top + 0.003, 0.02, W * 0.55, 0.18, INK);
   prismZ(b, [0, top + 0.035, -0.02], 0.04, 0.08, 8, accent, 0.035);
   b.box([0, top + 0.04, -0.3], [0.012, 0.06, 0.25], accent);
   // front wing, rear wing with end plates
@@ -369,7 +371,7 @@ function buildFormula(p: CarPaint, d: Design, b: MeshBuilder, f: ReturnType<type
   b.box([0, top + 0.05, -L / 2 + 0.1], [0.03, 0.12, 0.03], INK);
   // the race number on the nose and the engine cover
   sideNumber(b, W / 2 - 0.005, -0.2, top - 0.01, 0.09, String(p.level), hex('#ffffff'), INK);
-  b.box([0, ride - 0.002, 0], [0.36, 0.01, L * 0.75], INK);
+  b.quadY(0, ride + 0.002, 0, 0.36, L * 0.75, INK);
   void f;
 }
 

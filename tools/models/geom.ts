@@ -85,6 +85,12 @@ export class MeshBuilder {
     return this.poly([[x - a, y - b, z], [x + a, y - b, z], [x + a, y + b, z], [x - a, y + b, z]], color, undefined, [x, y, z - s]);
   }
 
+  /** A flat rectangle facing up at height y, centred on x and z. */
+  quadY(x: number, y: number, z: number, w: number, len: number, color: RGB): this {
+    const a = w / 2, b = len / 2;
+    return this.poly([[x - a, y, z - b], [x + a, y, z - b], [x + a, y, z + b], [x - a, y, z + b]], color, undefined, [x, y - 1, z]);
+  }
+
   /** An axis-aligned box from its centre and size, each face with its own 0..1 texture square. */
   box(c: Vec3, s: Vec3, color: FaceColor): this {
     const [hx, hy, hz] = [s[0] / 2, s[1] / 2, s[2] / 2];

@@ -13,6 +13,8 @@ export interface CarPaint {
   body: string;
   accent: string;
   extra?: CarExtra;
+  /** The roof in the accent colour (a soft top); not in the icon table, the icons draw it anyway. */
+  roof?: 'accent';
 }
 
 export const CAR_PAINT: readonly CarPaint[] = [
@@ -49,7 +51,7 @@ export const CAR_PAINT: readonly CarPaint[] = [
   { level: 31, shape: 'coupe', body: '#d00000', accent: '#ffffff' },
   { level: 32, shape: 'coupe', body: '#00b4d8', accent: '#ffd166', extra: 'stripes' },
   { level: 33, shape: 'convertible', body: '#ff70a6', accent: '#fff1c1' },
-  { level: 34, shape: 'coupe', body: '#e9c46a', accent: '#6b4226' },
+  { level: 34, shape: 'coupe', body: '#e9c46a', accent: '#6b4226', roof: 'accent' },
   { level: 35, shape: 'convertible', body: '#ffd000', accent: '#c1121f' },
   { level: 36, shape: 'buggy', body: '#fb8500', accent: '#2d3047' },
   { level: 37, shape: 'buggy', body: '#2a9d8f', accent: '#ffd166', extra: 'number' },

@@ -142,16 +142,14 @@ function flyArrow(): NodeSpec {
   const w = 1.2 / 3, len = 1.5 / 3, h = 0.3 / 3;
   const face = hex('#ff5d73');
   b.extrude([[-len / 2, 0], [len / 2, 0], [len / 2, h], [len / 2 - 0.02, h]], w / 2, (n) => (n[1] > 0.2 ? face : shade(face, 0.7)));
-  // chevrons on the slope
-  const slope = Math.atan2(h, len);
+  // chevrons on the slope, pointing up it
+  const y = (z: number) => ((z + len / 2) / len) * h + 0.003;
   for (let i = 0; i < 2; i++) {
-    const z0 = -len / 2 + len * (0.2 + i * 0.38), z1 = z0 + len * 0.18, a = w * 0.34;
-    const y = (z: number) => ((z + len / 2) / len) * h + 0.002;
+    const z0 = -len / 2 + len * (0.16 + i * 0.4), z1 = z0 + len * 0.2, a = w * 0.34, t = len * 0.1;
     for (const s of [1, -1]) {
-      b.poly([[0, y(z1), z1], [s * a, y(z0), z0], [s * a, y(z0 + 0.03), z0 + 0.03], [0, y(z1 + 0.03), z1 + 0.03]], hex('#ffffff'), undefined, [0, -1, 0]);
+      b.poly([[0, y(z1), z1], [s * a, y(z0), z0], [s * a, y(z0 + t), z0 + t], [0, y(z1 + t), z1 + t]], hex('#ffffff'), undefined, [0, -1, 0]);
     }
   }
-  void slope;
   return template('fly_arrow', b, CollideGroupType.FLYARROW, GLOW_MAT);
 }
 
