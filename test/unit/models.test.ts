@@ -12,7 +12,8 @@ import {
 import { PhysicsCollider } from '../../src/engine/physics';
 import { CollideGroupType, HeavyTruck } from '../../src/common/GameDefine';
 import { carPath, modelFiles } from '../../tools/models/content';
-import { writeGltf } from '../../tools/models/lib';
+import { writeGltf, type MeshSpec } from '../../tools/models/lib';
+import { MeshBuilder } from '../../tools/models/geom';
 import { SCENE_SETTINGS, sceneNodes } from '../../tools/models/scene';
 
 const PUBLIC = join(import.meta.dirname, '../../public');
@@ -39,6 +40,39 @@ function extent(node: Sprite3D) {
   const c = b.getCenter(new Vector3());
   return { long: s.x, height: s.y, width: s.z, min: b.min, center: c };
 }
+
+describe('the writer\'s additions', () => {
+  it('shares one mesh between nodes given the same spec, and stores vertex colours and 8-bit normals the loader reads back', async () => {
+    const wheel: MeshSpec = new MeshBuilder().wheel([0, 0, 0], 0.1, 0.08, 8, [0.1, 0.1, 0.1], [0.9, 0.9, 0.9]).mesh({ name: 'tyre' });
+    const body = new MeshBuilder().box([0, 0.2, 0], [0.5, 0.2, 1], [1, 0, 0]).mesh({ name: 'paint' });
+    const text = await writeGltf({
+      name: 'car',
+      children: [{ name: 'body', mesh: body }, { name: 'Wheel_F.L', position: [0.3, 0.1, 0.4], mesh: wheel }, { name: 'Wheel_F.R', position: [-0.3, 0.1, 0.4], mesh: wheel }],
+    }, {}, { compactNormals: true });
+    const json = JSON.parse(text);
+    expect(json.meshes.length).toBe(2);
+    expect(json.extensionsRequired).toEqual(['KHR_mesh_quantization']);
+    const car = await (await import('../../src/engine/d3')).parseGltf(text, 'car.lh');
+    const b = car.getChildByName('body') as MeshSprite3D;
+    expect(b.meshRenderer.sharedMaterial!.vertexColors).toBe(true);
+    const geo = b.object.geometry;
+    const color = geo.getAttribute('color');
+    // sRGB red stays red; normals come back as unit vectors
+    expect([color.getX(0), color.getY(0), color.getZ(0)]).toEqual([1, 0, 0]);
+    const n = geo.getAttribute('normal');
+    for (let i = 0; i < n.count; i++) expect(Math.hypot(n.getX(i), n.getY(i), n.getZ(i))).toBeCloseTo(1, 1);
+    const fl = car.getChildByName('Wheel_F.L') as MeshSprite3D;
+    const fr = car.getChildByName('Wheel_F.R') as MeshSprite3D;
+    expect(fl.object.geometry.getAttribute('position').array).toBe(fr.object.geometry.getAttribute('position').array);
+    // a face that looks down is left out unless asked for (nobody sees under a car)
+    expect(new MeshBuilder().box([0, 0, 0], [1, 1, 1], [1, 1, 1]).vertexCount).toBe(20);
+    expect(new MeshBuilder(true).box([0, 0, 0], [1, 1, 1], [1, 1, 1]).vertexCount).toBe(24);
+  });
+
+  it('refuses a colour list that does not match the vertices', async () => {
+    await expect(writeGltf({ name: 'bad', mesh: { positions: [0, 0, 0, 1, 0, 0, 0, 1, 0], colors: [1, 0, 0], indices: [0, 1, 2] } })).rejects.toThrow(/1 colours for 3 vertices/);
+  });
+});
 
 describe('car and truck models', () => {
   const loader = newLoader();

@@ -184,9 +184,9 @@ function shapeDetails(p: CarPaint, d: Design, b: MeshBuilder, f: ReturnType<type
   switch (p.shape) {
     case 'boxtruck': {
       const bw = W + 0.02;
-      const color = p.level > 20 ? body : accent;
-      b.box([0, top + 0.2, (-L / 2 + c.zr - 0.015) / 2], [bw, 0.4, c.zr + L / 2 - 0.03], (n) => (up(n) ? shade(color, 1.05) : color));
-      if (p.level > 20) sideDecal(b, bw / 2, [[-L / 2 + 0.05, top + 0.05], [c.zr - 0.06, top + 0.05], [c.zr - 0.06, top + 0.09], [-L / 2 + 0.05, top + 0.09]], accent);
+      // the cargo box in the accent colour, as the icons draw it, with a band of the cab's colour
+      b.box([0, top + 0.2, (-L / 2 + c.zr - 0.015) / 2], [bw, 0.4, c.zr + L / 2 - 0.03], (n) => (up(n) ? shade(accent, 1.05) : accent));
+      if (p.level > 20) sideDecal(b, bw / 2, [[-L / 2 + 0.05, top + 0.05], [c.zr - 0.06, top + 0.05], [c.zr - 0.06, top + 0.09], [-L / 2 + 0.05, top + 0.09]], body);
       break;
     }
     case 'ambulance': {
@@ -319,7 +319,7 @@ function extras(p: CarPaint, d: Design, b: MeshBuilder, f: ReturnType<typeof fin
       const x = p.shape === 'boxtruck' ? (W + 0.02) / 2 : W / 2;
       for (let i = 0; i < 4; i++) {
         const y = y0 + i * 0.035;
-        sideDecal(b, x, [[z0, y], [z0 + tips * (1 - i * 0.18), y + 0.012], [z0, y + 0.03]], i % 2 ? hex('#ff7b00') : accent);
+        sideDecal(b, x, [[z0, y], [z0 + tips * (1 - i * 0.18), y + 0.012], [z0, y + 0.03]], i % 2 ? hex('#ff7b00') : p.shape === 'boxtruck' ? body : accent);
       }
       break;
     }

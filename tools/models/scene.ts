@@ -185,7 +185,7 @@ export function sceneNodes(): NodeSpec[] {
   return [
     // behind and above the car's start, looking down the road (the race moves it)
     { name: 'camera', position: [0, 0.8, -3], rotation: [-8, 180, 0], camera: { fov: 80, near: 0.01, far: 50, clearColor: [0.37, 0.78, 1, 1] } },
-    // from behind the camera, high on the right, so the faces a player sees are lit
+    // from behind the camera, high on the left, so the faces a player sees are lit
     { name: 'light', rotation: [-55, 160, 0], light: { color: [1, 0.97, 0.9], intensity: 0.5 } },
     {
       name: 'car_obj',
