@@ -288,7 +288,18 @@ async function stripPage(): Promise<void> {
   blobMat.renderMode = 2;
   blob.meshRenderer.sharedMaterial = blobMat;
   blob.transform.localPosition = new Vector3(1.2, 0.01, 2);
-  await carAt(49, 0, 0);
+  // the player's car: the car template with its trail and speed-up flames, driving on
+  const row49 = table.find((r) => r.level === 49)!;
+  const player = templates.getChildByName('car_obj')!.clone();
+  player.addChild((await loadModel(carPath(49, row49.model))).clone());
+  scene.addChild(player);
+  const flames = player.getChildByName('fx_speedup') as ParticleSprite3D;
+  flames.transform.localPosition = new Vector3(0, 0.2, -0.7);
+  const trail = player.getChildByName('fx_trail')!;
+  trail.transform.localPosition = new Vector3(0, 0.02, -0.4);
+  player.active = false;
+  player.active = true;
+  flames.play();
   await carAt(12, 1.1, 4);
   await carAt(30, -1.0, 6.5);
   const truck = (await loadModel(HeavyTruck[0])).clone();
@@ -299,8 +310,13 @@ async function stripPage(): Promise<void> {
   camera.fieldOfView = 80;
   camera.nearPlane = 0.01;
   camera.farPlane = 50;
-  camera.transform.localPosition = new Vector3(0, 0.8, -3);
-  camera.transform.lookAt(new Vector3(0, 0.5, 0));
+  let z = 0;
+  FrameLoop.add('scripts', (dt) => {
+    z = (z + (dt / 1000) * 6) % 8;
+    player.transform.localPosition = new Vector3(Math.sin(z) * 0.4, 0, z);
+    camera.transform.localPosition = new Vector3(0, 0.8, z - 3);
+    camera.transform.lookAt(new Vector3(0, 0.5, z));
+  });
   state.items = 1;
   state.labels = ['road.jpg', 'endline.png', 'shadow.png', 'box2.png'];
   const labels = labelBox();

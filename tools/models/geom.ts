@@ -214,7 +214,9 @@ const SEG: Record<string, string> = {
 
 /** A number on both sides of the car: a light roundel square with seven-segment digits. */
 export function sideNumber(b: MeshBuilder, x: number, zc: number, yc: number, size: number, text: string, plate: RGB, ink: RGB): MeshBuilder {
-  const h = size / 2;
+  const h = size / 2, r = h * 1.18;
+  // a roundel: a rim of the ink colour round the plate
+  sideDecal(b, x - 0.001, [[zc - r, yc - r], [zc + r, yc - r], [zc + r, yc + r], [zc - r, yc + r]], ink);
   sideDecal(b, x, [[zc - h, yc - h], [zc + h, yc - h], [zc + h, yc + h], [zc - h, yc + h]], plate);
   const dh = size * 0.62, dw = dh * 0.5, t = dh * 0.14, gap = dw * 0.35;
   const total = text.length * dw + (text.length - 1) * gap;

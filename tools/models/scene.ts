@@ -193,8 +193,8 @@ export function sceneNodes(): NodeSpec[] {
         { name: 'fx_trail', fx: 'trail', trail: { time: 0.2, width: 0.5, widthStart: 1, widthEnd: 0.3, alignment: 'transformZ', alphaKeys: [[0, 0.6], [1, 0]], color: [1, 1, 1, 1], sortingFudge: 10 } },
         // flames thrown backwards: the cone's axis (+y) is turned to -z
         particles('fx_speedup', {
-          duration: 1, looping: true, playOnAwake: false, maxParticles: 60, rate: 50, lifetime: [0.15, 0.3], speed: [2, 4], size: 0.16,
-          startColor: [1, 0.85, 0.3, 1], endColor: [1, 0.3, 0.1, 0], shape: { type: 'cone', radius: 0.08, angle: 12 }, simulationSpace: 'world', additive: true,
+          duration: 1, looping: true, playOnAwake: false, maxParticles: 48, rate: 40, lifetime: [0.12, 0.25], speed: [2, 4], size: 0.07,
+          startColor: [1, 0.6, 0.15, 0.9], endColor: [1, 0.2, 0.05, 0], shape: { type: 'cone', radius: 0.06, angle: 12 }, simulationSpace: 'world', additive: true,
         }, { rotation: [-90, 0, 0] }),
       ],
     },
