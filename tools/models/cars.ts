@@ -5,7 +5,7 @@
  * The root stands on y = 0 and is centred on its bounds in x and z.
  */
 import type { MaterialSpec, MeshSpec, NodeSpec, Vec3 } from './lib';
-import { MeshBuilder, hex, mix, prismZ, shade, sideDecal, sideNumber, type RGB } from './geom';
+import { MeshBuilder, hex, prismZ, shade, sideDecal, sideNumber, type RGB } from './geom';
 import { CAR_PAINT, type CarPaint, type CarShape } from './paint';
 
 interface Cabin {
@@ -127,7 +127,7 @@ function buildBody(p: CarPaint, d: Design, b: MeshBuilder): void {
   const paint = (n: Vec3): RGB => (n[1] < -0.5 ? shade(body, 0.55) : n[1] > 0.5 ? shade(body, 1.06) : body);
 
   if (p.shape === 'formula') {
-    buildFormula(p, d, b, f);
+    buildFormula(p, d, b);
     return;
   }
 
@@ -349,7 +349,7 @@ function extras(p: CarPaint, d: Design, b: MeshBuilder, f: ReturnType<typeof fin
   }
 }
 
-function buildFormula(p: CarPaint, d: Design, b: MeshBuilder, f: ReturnType<typeof finish>): void {
+function buildFormula(p: CarPaint, d: Design, b: MeshBuilder): void {
   const body = hex(p.body), accent = hex(p.accent);
   const { L, W, ride, h } = d;
   const top = ride + h;
@@ -372,7 +372,6 @@ function buildFormula(p: CarPaint, d: Design, b: MeshBuilder, f: ReturnType<type
   // the race number on the nose and the engine cover
   sideNumber(b, W / 2 - 0.005, -0.2, top - 0.01, 0.09, String(p.level), hex('#ffffff'), INK);
   b.quadY(0, ride + 0.002, 0, 0.36, L * 0.75, INK);
-  void f;
 }
 
 function wheelMesh(r: number, w: number, level: number, seg = 8): MeshSpec {
@@ -539,4 +538,3 @@ export function truckModel(t: TruckPaint, name: string): NodeSpec {
   return assemble(name, b, { name: 'paint', color: [1, 1, 1, 1], shading: 'pbr', roughness: 0.6, metallic: 0.1 }, wheels);
 }
 
-export { mix };
