@@ -29,8 +29,9 @@ function centred(b: MeshBuilder): MeshBuilder {
   return b.translate([-(min[0] + max[0]) / 2, -(min[1] + max[1]) / 2, -(min[2] + max[2]) / 2]);
 }
 
-function template(name: string, b: MeshBuilder, group: number, material = BLOCK_MAT, extra: Partial<NodeSpec> = {}): NodeSpec {
-  return { name, mesh: centred(b).mesh(material, true), collider: { group }, ...extra };
+/** `uv`: the blocks the race may turn solid carry texture squares for the solid-block picture. */
+function template(name: string, b: MeshBuilder, group: number, material = BLOCK_MAT, uv = material === BLOCK_MAT): NodeSpec {
+  return { name, mesh: centred(b).mesh(material, uv), collider: { group } };
 }
 
 const CRATE = hex('#ffb03b');
@@ -42,7 +43,7 @@ const CREAM = hex('#fff7e6');
 
 /** A moving box: one cube (mov1 is also the composite block's box: a fifth of the road wide). */
 function mov(name: string, size: Vec3, color: RGB): NodeSpec {
-  return template(name, new MeshBuilder(true).box([0, 0, 0], size, cubeShade(color)), CollideGroupType.BOX_BLOCK);
+  return template(name, new MeshBuilder().box([0, 0, 0], size, cubeShade(color)), CollideGroupType.BOX_BLOCK);
 }
 
 /** Cubes in a row along x from x0, `n` of them, each `s` wide with a small gap. */
@@ -56,7 +57,7 @@ function row(b: MeshBuilder, x0: number, n: number, s: number, y: number, z: num
  * before the leg, so the box collider of its bounds is what a player sees.
  */
 function lBlock(name: string, side: 1 | -1 | 0): NodeSpec {
-  const b = new MeshBuilder(true);
+  const b = new MeshBuilder();
   const s = u(0.6), h = u(0.5);
   const colors = side === 0 ? [hex('#ff6b6b'), hex('#ffd23f')] : [hex('#ffd23f'), hex('#ff6b6b')];
   // by an edge: 4.2 m of wall centred on the edge (2.1 m of it on the road), the leg just inside
@@ -79,7 +80,7 @@ function mirrorX(b: MeshBuilder): void {
 
 /** A door: a tall framed panel across part of the road (a gate shut on that side). */
 function door(name: string, side: 1 | -1 | 0): NodeSpec {
-  const b = new MeshBuilder(true);
+  const b = new MeshBuilder();
   const long = side === 0 ? u(1.2) : u(4.0);
   const h = u(1.1), post = u(0.16), d = u(0.2);
   const frame = hex('#1d3f91');
@@ -98,7 +99,7 @@ function door(name: string, side: 1 | -1 | 0): NodeSpec {
 
 /** A line of cubes from the edge it stands on: 2.1 m of the road blocked, 1.5 m free. */
 function lineCube(name: string, side: 1 | -1): NodeSpec {
-  const b = new MeshBuilder(true);
+  const b = new MeshBuilder();
   const s = u(0.6);
   row(b, -u(2.1), 7, s, 0, 0, side > 0 ? [GREEN, CREAM] : [CRATE, CREAM]);
   if (side < 0) mirrorX(b);
@@ -120,7 +121,7 @@ function arrowPlate(b: MeshBuilder, w: number, len: number, t: number, plate: RG
 }
 
 function jumpArrow(): NodeSpec {
-  const b = new MeshBuilder(true);
+  const b = new MeshBuilder();
   arrowPlate(b, u(ROAD / 5), u(ROAD / 5), u(0.06), hex('#ffc62e'), hex('#ffffff'), 1);
   const n = template('arrow', b, CollideGroupType.JUMPARROW, GLOW_MAT);
   // a collider taller than the plate, so a car running over it always touches it
@@ -129,7 +130,7 @@ function jumpArrow(): NodeSpec {
 }
 
 function speedArrow(): NodeSpec {
-  const b = new MeshBuilder(true);
+  const b = new MeshBuilder();
   arrowPlate(b, 1.0, 1.6, 0.04, hex('#1f7ae0'), hex('#b8f6ff'), 3);
   const n = template('speedup', b, CollideGroupType.SPEEDARROW, GLOW_MAT);
   n.collider = { group: CollideGroupType.SPEEDARROW, size: [1.0, 0.5, 1.6], center: [0, 0.23, 0] };
@@ -138,7 +139,7 @@ function speedArrow(): NodeSpec {
 
 /** The fly arrow: a ramp rising towards +z with chevrons; drawn at a third of its size. */
 function flyArrow(): NodeSpec {
-  const b = new MeshBuilder(true);
+  const b = new MeshBuilder();
   const w = 1.2 / 3, len = 1.5 / 3, h = 0.3 / 3;
   const face = hex('#ff5d73');
   b.extrude([[-len / 2, 0], [len / 2, 0], [len / 2, h], [len / 2 - 0.02, h]], w / 2, (n) => (n[1] > 0.2 ? face : shade(face, 0.7)));
