@@ -128,6 +128,16 @@ describe('car and truck models', () => {
     }
   });
 
+  it('no two cars or trucks are the same model', () => {
+    const seen = new Map<string, string>();
+    for (const p of [...table.map((r) => carPath(r.level, r.model)), ...HeavyTruck]) {
+      const body = JSON.stringify(JSON.parse(readFileSync(join(PUBLIC, p), 'utf8')).buffers);
+      expect(seen.get(body), `${p} repeats ${seen.get(body)}`).toBeUndefined();
+      seen.set(body, p);
+    }
+    expect(seen.size).toBe(56);
+  });
+
   it('the cars of the table path a truck takes are written beside it', () => {
     for (const r of table) {
       const p = carPath(r.level, r.model);
