@@ -215,7 +215,7 @@ export function sceneNodes(): NodeSpec[] {
     }),
     // the revive glow: sparks rising round the car (the race scales it with the car's height)
     particles('fx_fuhuo', {
-      duration: 1, looping: true, playOnAwake: true, maxParticles: 40, rate: 30, lifetime: [0.5, 0.9], speed: [0.05, 0.12], size: 0.03,
+      duration: 1, looping: true, playOnAwake: true, maxParticles: 40, rate: 30, lifetime: [0.5, 0.9], speed: [0.05, 0.12], size: 0.1,
       startColor: [1, 0.95, 0.5, 1], endColor: [1, 0.8, 0.2, 0], gravity: [0, 0.1, 0], shape: { type: 'cone', radius: 0.06, angle: 5 }, additive: true,
     }),
     mov('mov1', [u(ROAD / 5), u(ROAD / 5), u(ROAD / 5)], CRATE),
