@@ -289,9 +289,10 @@ async function stripPage(): Promise<void> {
   blob.meshRenderer.sharedMaterial = blobMat;
   blob.transform.localPosition = new Vector3(1.2, 0.01, 2);
   // the player's car: the car template with its trail and speed-up flames, driving on
-  const row49 = table.find((r) => r.level === 49)!;
+  const level = Number(new URLSearchParams(location.search).get('car') ?? 49) || 49;
+  const row = table.find((r) => r.level === level) ?? table[table.length - 1];
   const player = templates.getChildByName('car_obj')!.clone();
-  player.addChild((await loadModel(carPath(49, row49.model))).clone());
+  player.addChild((await loadModel(carPath(row.level, row.model))).clone());
   scene.addChild(player);
   const flames = player.getChildByName('fx_speedup') as ParticleSprite3D;
   flames.transform.localPosition = new Vector3(0, 0.2, -0.7);
