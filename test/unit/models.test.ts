@@ -231,6 +231,10 @@ describe('the race scene', () => {
       expect(getLocalBounds(t).getSize(new Vector3()).x * 5, n).toBeCloseTo(ROAD / 5, 4);
       expect(t.transform.localRotationEuler.length(), n).toBe(0);
     }
+    // the race batches blocks and arrows by material, and a batch keeps no vertex colours
+    for (const t of templates.filter((x) => x.name !== 'diamond')) {
+      for (const m of [t, ...t.children] as MeshSprite3D[]) expect(m.meshRenderer.sharedMaterial!.vertexColors, m.name).toBe(false);
+    }
     // what must not collide: crash fragments, effects, the car template, camera and light
     for (const n of ['box', 'car_obj', 'fx_pengzhuang', 'fx_huichen', 'fx_siwang', 'fx_fuhuo', 'camera', 'light']) {
       expect(scene.getChildByName(n)!.getComponent(PhysicsCollider), n).toBeNull();

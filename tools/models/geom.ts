@@ -169,11 +169,12 @@ export class MeshBuilder {
     return this;
   }
 
-  mesh(material: MaterialSpec, uv = this.withUv): MeshSpec {
+  /** `colors` false: the material's colour alone (for meshes the engine may merge with others). */
+  mesh(material: MaterialSpec, uv = this.withUv, colors = true): MeshSpec {
     return {
       positions: this.positions.slice(),
       normals: this.normals.slice(),
-      colors: this.colors.slice(),
+      ...(colors ? { colors: this.colors.slice() } : {}),
       ...(uv ? { uvs: this.uvs.slice() } : {}),
       indices: this.indices.slice(),
       material,

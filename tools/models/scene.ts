@@ -1,7 +1,9 @@
 /**
  * The race scene "res3d/SampleScene.ls": the camera, the light and every template the race takes
  * out of it. Obstacles are built from cubes, each with its own 0..1 texture square, so the solid
- * look (a texture put on by the race) fits every piece; their own look is vertex colour.
+ * look (a texture put on by the race) fits every piece. Templates the race batches (blocks and
+ * arrows) take their colour from their material, not from vertex colours: a batch merges meshes
+ * of one material, so each template is one colour, an arrow's marks a child mesh of their own.
  * Obstacle templates are drawn at a fifth of their size (the race scales them 5 times), the fly
  * arrow at a third and the diamond at a third; the speed arrow at its own size.
  */
@@ -16,7 +18,14 @@ const K = 5;
 const u = (m: number) => m / K;
 
 const BLOCK_MAT: MaterialSpec = { name: 'block', color: [1, 1, 1, 1], shading: 'blinnphong' };
-const GLOW_MAT: MaterialSpec = { name: 'glow', color: [1, 1, 1, 1], shading: 'blinnphong', emission: [0.25, 0.25, 0.25] };
+
+function blockMat(name: string, c: RGB): MaterialSpec {
+  return { name, color: [c[0], c[1], c[2], 1], shading: 'blinnphong' };
+}
+
+function glowMat(name: string, c: RGB, glow = 0.25): MaterialSpec {
+  return { name, color: [c[0], c[1], c[2], 1], shading: 'blinnphong', emission: [glow, glow, glow] };
+}
 
 /** A cube face colour: lighter on top, darker at the sides facing away from the light. */
 function cubeShade(c: RGB) {
@@ -30,8 +39,24 @@ function centred(b: MeshBuilder): MeshBuilder {
 }
 
 /** `uv`: the blocks the race may turn solid carry texture squares for the solid-block picture. */
-function template(name: string, b: MeshBuilder, group: number, material = BLOCK_MAT, uv = material === BLOCK_MAT): NodeSpec {
-  return { name, mesh: centred(b).mesh(material, uv), collider: { group } };
+/**
+ * A template of one colour, centred on its bounds; `marks` (drawn in the same space) become its
+ * child "mark" in their own colour. Blocks carry texture squares for the solid-block picture.
+ */
+function template(name: string, b: MeshBuilder, group: number, material: MaterialSpec, marks?: { b: MeshBuilder; material: MaterialSpec }): NodeSpec {
+  const [min, max] = b.bounds();
+  if (marks) {
+    const [mmin, mmax] = marks.b.bounds();
+    for (let k = 0; k < 3; k++) {
+      min[k] = Math.min(min[k], mmin[k]);
+      max[k] = Math.max(max[k], mmax[k]);
+    }
+  }
+  const shift: Vec3 = [-(min[0] + max[0]) / 2, -(min[1] + max[1]) / 2, -(min[2] + max[2]) / 2];
+  b.translate(shift);
+  const node: NodeSpec = { name, mesh: b.mesh(material, !marks, false), collider: { group } };
+  if (marks) node.children = [{ name: 'mark', mesh: marks.b.translate(shift).mesh(marks.material, false, false) }];
+  return node;
 }
 
 const CRATE = hex('#ffb03b');
@@ -43,12 +68,12 @@ const CREAM = hex('#fff7e6');
 
 /** A moving box: one cube (mov1 is also the composite block's box: a fifth of the road wide). */
 function mov(name: string, size: Vec3, color: RGB): NodeSpec {
-  return template(name, new MeshBuilder().box([0, 0, 0], size, cubeShade(color)), CollideGroupType.BOX_BLOCK);
+  return template(name, new MeshBuilder().box([0, 0, 0], size, color), CollideGroupType.BOX_BLOCK, blockMat(name, color));
 }
 
 /** Cubes in a row along x from x0, `n` of them, each `s` wide with a small gap. */
-function row(b: MeshBuilder, x0: number, n: number, s: number, y: number, z: number, colors: RGB[], h = s, d = s, gap = u(0.04)): void {
-  for (let i = 0; i < n; i++) b.box([x0 + (i + 0.5) * s, y + h / 2, z], [s - gap, h, d], cubeShade(colors[i % colors.length]));
+function row(b: MeshBuilder, x0: number, n: number, s: number, y: number, z: number, h = s, d = s, gap = u(0.12)): void {
+  for (let i = 0; i < n; i++) b.box([x0 + (i + 0.5) * s, y + h / 2, z], [s - gap, h, d], CREAM);
 }
 
 /**
@@ -59,14 +84,13 @@ function row(b: MeshBuilder, x0: number, n: number, s: number, y: number, z: num
 function lBlock(name: string, side: 1 | -1 | 0): NodeSpec {
   const b = new MeshBuilder();
   const s = u(0.6), h = u(0.5);
-  const colors = side === 0 ? [hex('#ff6b6b'), hex('#ffd23f')] : [hex('#ffd23f'), hex('#ff6b6b')];
   // by an edge: 4.2 m of wall centred on the edge (2.1 m of it on the road), the leg just inside
   const n = side === 0 ? 2 : 7;
   const legX = side === 0 ? u(0.3) : -u(0.3);
-  row(b, (-n * s) / 2, n, s, 0, 0, colors, h);
-  for (let i = 1; i <= 2; i++) b.box([legX, h / 2, i * s], [s - u(0.04), h, s - u(0.04)], cubeShade(colors[(i + 1) % 2]));
+  row(b, (-n * s) / 2, n, s, 0, 0, h);
+  for (let i = 1; i <= 2; i++) b.box([legX, h / 2, i * s], [s - u(0.12), h, s - u(0.12)], CREAM);
   if (side < 0) mirrorX(b);
-  return template(name, b, CollideGroupType.BOX_BLOCK);
+  return template(name, b, CollideGroupType.BOX_BLOCK, blockMat(name, side === 0 ? hex('#ffd23f') : hex('#ff6b6b')));
 }
 
 function mirrorX(b: MeshBuilder): void {
@@ -83,56 +107,51 @@ function door(name: string, side: 1 | -1 | 0): NodeSpec {
   const b = new MeshBuilder();
   const long = side === 0 ? u(1.2) : u(4.0);
   const h = u(1.1), post = u(0.16), d = u(0.2);
-  const frame = hex('#1d3f91');
-  const panel = side === 0 ? PURPLE : BLUE;
   const x0 = -long / 2;
-  b.box([x0 + post / 2, h / 2, 0], [post, h, d * 1.4], cubeShade(frame));
-  b.box([-x0 - post / 2, h / 2, 0], [post, h, d * 1.4], cubeShade(frame));
-  b.box([0, h - post / 2, 0], [long, post, d * 1.2], cubeShade(frame));
+  b.box([x0 + post / 2, h / 2, 0], [post, h, d * 1.4], CREAM);
+  b.box([-x0 - post / 2, h / 2, 0], [post, h, d * 1.4], CREAM);
+  b.box([0, h - post / 2, 0], [long, post, d * 1.2], CREAM);
   const n = side === 0 ? 2 : 5;
   const pw = (long - 2 * post) / n;
-  for (let i = 0; i < n; i++) {
-    b.box([x0 + post + (i + 0.5) * pw, (h - post) / 2, 0], [pw - u(0.04), h - post, d], cubeShade(i % 2 ? shade(panel, 1.12) : panel));
-  }
-  return template(name, b, CollideGroupType.BOX_BLOCK);
+  for (let i = 0; i < n; i++) b.box([x0 + post + (i + 0.5) * pw, (h - post) / 2, 0], [pw - u(0.1), h - post, d], CREAM);
+  return template(name, b, CollideGroupType.BOX_BLOCK, blockMat(name, side === 0 ? PURPLE : BLUE));
 }
 
 /** A line of cubes from the edge it stands on: 2.1 m of the road blocked, 1.5 m free. */
 function lineCube(name: string, side: 1 | -1): NodeSpec {
   const b = new MeshBuilder();
-  const s = u(0.6);
-  row(b, -u(2.1), 7, s, 0, 0, side > 0 ? [GREEN, CREAM] : [CRATE, CREAM]);
+  row(b, -u(2.1), 7, u(0.6), 0, 0);
   if (side < 0) mirrorX(b);
-  return template(name, b, CollideGroupType.BOX_BLOCK);
+  return template(name, b, CollideGroupType.BOX_BLOCK, blockMat(name, side > 0 ? GREEN : CRATE));
 }
 
 /** Chevrons pointing +z on a plate: the jump arrow (composite piece) and the speed arrow. */
-function arrowPlate(b: MeshBuilder, w: number, len: number, t: number, plate: RGB, mark: RGB, count: number): void {
-  b.box([0, t / 2, 0], [w, t, len], cubeShade(plate));
+function arrowPlate(w: number, len: number, t: number, count: number): { plate: MeshBuilder; marks: MeshBuilder } {
+  const plate = new MeshBuilder().box([0, t / 2, 0], [w, t, len], CREAM);
+  const marks = new MeshBuilder();
   const step = len / count;
   for (let i = 0; i < count; i++) {
-    const z = -len / 2 + step * (i + 0.3);
-    const a = w * 0.36, th = step * 0.32, y = t + 0.0008;
+    const z = -len / 2 + step * (i + 0.08);
+    const a = w * 0.36, th = step * 0.32, y = t + Math.max(0.0008, t * 0.02);
     // a chevron as two slanted bars
     for (const s of [1, -1]) {
-      b.poly([[0, y, z + step * 0.5], [s * a, y, z], [s * a, y, z + th], [0, y, z + step * 0.5 + th]], mark, undefined, [0, 0, z]);
+      marks.poly([[0, y, z + step * 0.5], [s * a, y, z], [s * a, y, z + th], [0, y, z + step * 0.5 + th]], CREAM, undefined, [0, 0, z]);
     }
   }
+  return { plate, marks };
 }
 
 function jumpArrow(): NodeSpec {
-  const b = new MeshBuilder();
-  arrowPlate(b, u(ROAD / 5), u(ROAD / 5), u(0.06), hex('#ffc62e'), hex('#ffffff'), 1);
-  const n = template('arrow', b, CollideGroupType.JUMPARROW, GLOW_MAT);
+  const { plate, marks } = arrowPlate(u(ROAD / 5), u(ROAD / 5), u(0.06), 1);
+  const n = template('arrow', plate, CollideGroupType.JUMPARROW, glowMat('arrow', hex('#ffc62e')), { b: marks, material: glowMat('arrow_mark', hex('#ffffff'), 0.4) });
   // a collider taller than the plate, so a car running over it always touches it
   n.collider = { group: CollideGroupType.JUMPARROW, size: [u(ROAD / 5), u(0.4), u(ROAD / 5)], center: [0, u(0.17), 0] };
   return n;
 }
 
 function speedArrow(): NodeSpec {
-  const b = new MeshBuilder();
-  arrowPlate(b, 1.0, 1.6, 0.04, hex('#1f7ae0'), hex('#b8f6ff'), 3);
-  const n = template('speedup', b, CollideGroupType.SPEEDARROW, GLOW_MAT);
+  const { plate, marks } = arrowPlate(1.0, 1.6, 0.04, 3);
+  const n = template('speedup', plate, CollideGroupType.SPEEDARROW, glowMat('speedup', hex('#1f7ae0')), { b: marks, material: glowMat('speedup_mark', hex('#b8f6ff'), 0.4) });
   n.collider = { group: CollideGroupType.SPEEDARROW, size: [1.0, 0.5, 1.6], center: [0, 0.23, 0] };
   return n;
 }
@@ -141,17 +160,17 @@ function speedArrow(): NodeSpec {
 function flyArrow(): NodeSpec {
   const b = new MeshBuilder();
   const w = 1.2 / 3, len = 1.5 / 3, h = 0.3 / 3;
-  const face = hex('#ff5d73');
-  b.extrude([[-len / 2, 0], [len / 2, 0], [len / 2, h], [len / 2 - 0.02, h]], w / 2, (n) => (n[1] > 0.2 ? face : shade(face, 0.7)));
+  b.extrude([[-len / 2, 0], [len / 2, 0], [len / 2, h], [len / 2 - 0.02, h]], w / 2, CREAM);
   // chevrons on the slope, pointing up it
+  const marks = new MeshBuilder();
   const y = (z: number) => ((z + len / 2) / len) * h + 0.003;
   for (let i = 0; i < 2; i++) {
     const z0 = -len / 2 + len * (0.16 + i * 0.4), z1 = z0 + len * 0.2, a = w * 0.34, t = len * 0.1;
     for (const s of [1, -1]) {
-      b.poly([[0, y(z1), z1], [s * a, y(z0), z0], [s * a, y(z0 + t), z0 + t], [0, y(z1 + t), z1 + t]], hex('#ffffff'), undefined, [0, -1, 0]);
+      marks.poly([[0, y(z1), z1], [s * a, y(z0), z0], [s * a, y(z0 + t), z0 + t], [0, y(z1 + t), z1 + t]], CREAM, undefined, [0, -1, 0]);
     }
   }
-  return template('fly_arrow', b, CollideGroupType.FLYARROW, GLOW_MAT);
+  return template('fly_arrow', b, CollideGroupType.FLYARROW, glowMat('fly_arrow', hex('#ff5d73')), { b: marks, material: glowMat('fly_arrow_mark', hex('#ffffff'), 0.4) });
 }
 
 /**
@@ -172,7 +191,8 @@ function diamond(): NodeSpec {
     b.poly([at(r, j, 0), at(r, i, 0), [0, 0, -pav]], i % 2 ? face : deep, undefined, [0, 0, 0]);
   }
   b.poly(Array.from({ length: n }, (_, i) => at(table, i, crown)), shade(light, 1.1), undefined, [0, 0, 0]);
-  const node = template('diamond', b, CollideGroupType.DIAMOND, { name: 'gem', color: [1, 1, 1, 1], shading: 'blinnphong', emission: [0.35, 0.45, 0.5] });
+  // a spinning diamond is never batched: its facets keep their vertex colours
+  const node: NodeSpec = { name: 'diamond', mesh: centred(b).mesh({ name: 'gem', color: [1, 1, 1, 1], shading: 'blinnphong', emission: [0.35, 0.45, 0.5] }, false), collider: { group: CollideGroupType.DIAMOND } };
   node.rotation = [-90, 0, 0];
   return node;
 }
