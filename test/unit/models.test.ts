@@ -11,7 +11,7 @@ import {
 } from '../../src/engine/d3';
 import { PhysicsCollider } from '../../src/engine/physics';
 import { CollideGroupType, HeavyTruck } from '../../src/common/GameDefine';
-import { carPath, modelFiles } from '../../tools/models/content';
+import { carPath, modelFiles, SCENE_WRITE_OPTIONS, WRITE_OPTIONS } from '../../tools/models/content';
 import { writeGltf, type MeshSpec } from '../../tools/models/lib';
 import { MeshBuilder } from '../../tools/models/geom';
 import { SCENE_SETTINGS, sceneNodes } from '../../tools/models/scene';
@@ -48,9 +48,11 @@ describe('the writer\'s additions', () => {
     const text = await writeGltf({
       name: 'car',
       children: [{ name: 'body', mesh: body }, { name: 'Wheel_F.L', position: [0.3, 0.1, 0.4], mesh: wheel }, { name: 'Wheel_F.R', position: [-0.3, 0.1, 0.4], mesh: wheel }],
-    }, {}, { compactNormals: true });
+    }, {}, { compactNormals: true, compactPositions: true });
     const json = JSON.parse(text);
     expect(json.meshes.length).toBe(2);
+    // positions within a metre are 16-bit and come back to the millimetre
+    expect(json.accessors[0].componentType).toBe(5122);
     expect(json.extensionsRequired).toEqual(['KHR_mesh_quantization']);
     const car = await (await import('../../src/engine/d3')).parseGltf(text, 'car.lh');
     const b = car.getChildByName('body') as MeshSprite3D;
@@ -61,6 +63,9 @@ describe('the writer\'s additions', () => {
     expect([color.getX(0), color.getY(0), color.getZ(0)]).toEqual([1, 0, 0]);
     const n = geo.getAttribute('normal');
     for (let i = 0; i < n.count; i++) expect(Math.hypot(n.getX(i), n.getY(i), n.getZ(i))).toBeCloseTo(1, 1);
+    const bb = getLocalBounds(b);
+    expect(bb.min.toArray().map((v) => +v.toFixed(3))).toEqual([-0.25, 0.1, -0.5]);
+    expect(bb.max.toArray().map((v) => +v.toFixed(3))).toEqual([0.25, 0.3, 0.5]);
     const fl = car.getChildByName('Wheel_F.L') as MeshSprite3D;
     const fr = car.getChildByName('Wheel_F.R') as MeshSprite3D;
     expect(fl.object.geometry.getAttribute('position').array).toBe(fr.object.geometry.getAttribute('position').array);
@@ -150,7 +155,7 @@ describe('car and truck models', () => {
     for (const f of modelFiles(table)) {
       const text = readFileSync(join(PUBLIC, f.path), 'utf8');
       expect(text.length, f.path).toBeLessThan(32 * 1024);
-      expect(await writeGltf(f.node, {}, { compactNormals: true }), `${f.path} is stale: run npm run gen:models`).toBe(text);
+      expect(await writeGltf(f.node, {}, WRITE_OPTIONS), `${f.path} is stale: run npm run gen:models`).toBe(text);
     }
   });
 });
@@ -252,7 +257,7 @@ describe('the race scene', () => {
   });
 
   it('is what the generator writes now', async () => {
-    expect(await writeGltf(sceneNodes(), SCENE_SETTINGS, { compactNormals: true })).toBe(readFileSync(join(PUBLIC, 'res3d/SampleScene.ls'), 'utf8'));
+    expect(await writeGltf(sceneNodes(), SCENE_SETTINGS, SCENE_WRITE_OPTIONS)).toBe(readFileSync(join(PUBLIC, 'res3d/SampleScene.ls'), 'utf8'));
   });
 });
 

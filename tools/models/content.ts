@@ -5,8 +5,13 @@
  */
 import { HeavyTruck } from '../../src/common/GameDefine';
 import { carModel, truckModel, TRUCKS } from './cars';
-import type { NodeSpec } from './lib';
+import type { NodeSpec, WriteOptions } from './lib';
 import { CAR_PAINT } from './paint';
+
+/** How the model files are written: 8-bit normals, 16-bit positions where they fit. */
+export const WRITE_OPTIONS: WriteOptions = { compactNormals: true, compactPositions: true };
+/** The race scene keeps float positions: its templates are scaled 5 times, and five pieces must span the road exactly. */
+export const SCENE_WRITE_OPTIONS: WriteOptions = { compactNormals: true };
 
 export interface ModelFile {
   /** resource path, as the game loads it ("res3d/Car_1.lh") */

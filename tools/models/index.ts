@@ -3,7 +3,7 @@
 import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { writeGltf } from './lib';
-import { modelFiles } from './content';
+import { modelFiles, SCENE_WRITE_OPTIONS, WRITE_OPTIONS } from './content';
 import { SCENE_SETTINGS, sceneNodes } from './scene';
 import { box2Png, endlinePng, roadJpg, shadowPng } from './textures';
 
@@ -18,11 +18,11 @@ function save(path: string, data: string | Uint8Array): void {
 
 const table = JSON.parse(readFileSync(join(PUBLIC, 'json/assemblycar.json'), 'utf8')) as { level: number; model: string }[];
 for (const f of modelFiles(table)) {
-  const text = await writeGltf(f.node, {}, { compactNormals: true });
+  const text = await writeGltf(f.node, {}, WRITE_OPTIONS);
   save(f.path, text);
 }
 
-save('res3d/SampleScene.ls', await writeGltf(sceneNodes(), SCENE_SETTINGS, { compactNormals: true }));
+save('res3d/SampleScene.ls', await writeGltf(sceneNodes(), SCENE_SETTINGS, SCENE_WRITE_OPTIONS));
 save('res3d/Other/road.jpg', roadJpg());
 save('res3d/Other/endline.png', endlinePng());
 save('res3d/Other/shadow.png', shadowPng());

@@ -141,6 +141,11 @@ export interface WriteOptions {
    * quarter of their bytes, for generated content where size matters. Off by default.
    */
   compactNormals?: boolean;
+  /**
+   * Positions of meshes that lie within ±1 m as 16-bit signed normalized values
+   * (KHR_mesh_quantization, 0.03 mm steps); larger meshes keep floats. Off by default.
+   */
+  compactPositions?: boolean;
 }
 
 /**
@@ -181,8 +186,12 @@ export async function writeGltf(roots: NodeSpec | NodeSpec[], scene: SceneSpec =
     const geo: Geometry = 'box' in spec ? boxGeometry(...spec.box) : 'plane' in spec ? planeGeometry(...spec.plane) : { positions: spec.positions, normals: spec.normals ?? [], uvs: spec.uvs ?? [], colors: spec.colors, indices: spec.indices };
     const count = geo.positions.length / 3;
     if (count > 65536) throw new Error(`${name}: ${count} vertices do not fit 16-bit indices`);
+    const small = options.compactPositions && geo.positions.every((v) => Math.abs(v) <= 1);
+    const position = small
+      ? doc.createAccessor().setType('VEC3').setArray(Int16Array.from(geo.positions, (v) => Math.round(v * 32767))).setNormalized(true)
+      : doc.createAccessor().setType('VEC3').setArray(new Float32Array(geo.positions));
     const prim = doc.createPrimitive()
-      .setAttribute('POSITION', doc.createAccessor().setType('VEC3').setArray(new Float32Array(geo.positions)).setBuffer(buffer))
+      .setAttribute('POSITION', position.setBuffer(buffer))
       .setIndices(doc.createAccessor().setType('SCALAR').setArray(new Uint16Array(geo.indices)).setBuffer(buffer))
       .setMaterial(material(spec.material));
     if (geo.normals.length) {
@@ -234,8 +243,8 @@ export async function writeGltf(roots: NodeSpec | NodeSpec[], scene: SceneSpec =
   s.setExtras(sceneExtras);
 
   const { json, resources } = await new WebIO().writeJSON(doc);
-  if (options.compactNormals) {
-    // 8-bit normals are valid glTF only with this extension declared
+  if (options.compactNormals || options.compactPositions) {
+    // 8- and 16-bit attributes are valid glTF only with this extension declared
     json.extensionsUsed = [...(json.extensionsUsed ?? []), 'KHR_mesh_quantization'];
     json.extensionsRequired = [...(json.extensionsRequired ?? []), 'KHR_mesh_quantization'];
   }
