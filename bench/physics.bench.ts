@@ -6,7 +6,7 @@
  */
 import { Clock, Component, FrameLoop, Timer } from '../src/engine/core';
 import { MeshSprite3D, PrimitiveMesh, Scene3D, Sprite3D, Vector3 } from '../src/engine/d3';
-import { BoxColliderShape, CollisionGroup, Physics3D, PhysicsCollider, PhysicsSimulation, Rigidbody3D, type Collision } from '../src/engine/physics';
+import { BoxColliderShape, CollisionGroup, HitResult, Physics3D, PhysicsCollider, PhysicsSimulation, Rigidbody3D, type Collision } from '../src/engine/physics';
 import { FRAME_MS, median, percentile, type BenchRow } from './util';
 
 const CARS = 40;
@@ -17,6 +17,7 @@ const FRAMES = 1200;
 
 let contacts = 0;
 let casts = 0;
+let castMs = 0;
 
 class Mover extends Component {
   speed = 12;
@@ -26,6 +27,7 @@ class Mover extends Component {
   private from = new Vector3();
   private to = new Vector3();
   private readonly shape = new BoxColliderShape(1, 0.6, 2);
+  private readonly hit = new HitResult();
 
   override onUpdate(): void {
     const node = this.owner as Sprite3D;
@@ -40,7 +42,9 @@ class Mover extends Component {
     t.getPosition(this.from);
     this.to.copy(this.from).setZ(this.from.z + 10);
     const sim = PhysicsSimulation.of(node.scene!);
-    if (sim.shapeCast(this.shape, this.from, this.to, CollisionGroup.CUSTOM8, CollisionGroup.CUSTOM8).succeeded) casts++;
+    const c0 = Clock.perf();
+    if (sim.shapeCast(this.shape, this.from, this.to, CollisionGroup.CUSTOM8, CollisionGroup.CUSTOM8, this.hit).succeeded) casts++;
+    castMs += Clock.perf() - c0;
   }
 }
 
@@ -109,21 +113,28 @@ export default async function physicsBench(): Promise<BenchRow[]> {
   FrameLoop.add('physics', () => (tPhysics = Clock.perf()));
   const frame: number[] = [];
   const physics: number[] = [];
+  const cast: number[] = [];
   for (let i = 0; i < WARMUP + FRAMES; i++) {
+    castMs = 0;
     t0 = Clock.perf();
     FrameLoop.step(FRAME_MS);
     const t1 = Clock.perf();
     if (i < WARMUP) continue;
     frame.push(t1 - t0);
     physics.push(tPhysics - tScripts);
+    cast.push(castMs);
   }
   const sim = PhysicsSimulation.of(scene);
   const colliders = sim.colliderCount;
   scene.destroy();
   const f = median(frame);
   const p = median(physics);
+  const p99 = percentile(physics, 99);
+  const k = median(cast);
   return [
-    { name: 'physics step, median', value: p, unit: 'ms', note: `${((p / FRAME_MS) * 100).toFixed(1)}% of a 16.7 ms frame; p95 ${percentile(physics, 95).toFixed(3)} ms` },
+    { name: 'physics step, median', value: p, unit: 'ms', note: `${((p / FRAME_MS) * 100).toFixed(2)}% of a 16.7 ms frame; p95 ${percentile(physics, 95).toFixed(3)} ms` },
+    { name: 'physics step, p99', value: p99, unit: 'ms', note: `${((p99 / FRAME_MS) * 100).toFixed(2)}% of a 16.7 ms frame` },
+    { name: `${CARS} look-ahead casts a frame, median`, value: k, unit: 'ms', note: `${((k / FRAME_MS) * 100).toFixed(2)}% of a 16.7 ms frame; p99 ${percentile(cast, 99).toFixed(3)} ms` },
     { name: 'frame (scripts + physics + sync), median', value: f, unit: 'ms', note: `${((f / FRAME_MS) * 100).toFixed(1)}% of a 16.7 ms frame; p95 ${percentile(frame, 95).toFixed(3)} ms` },
     { name: 'colliders', value: colliders, unit: '', note: `${CARS} cars (static collider + kinematic body each), ${BOXES} boxes` },
     { name: 'contacts begun / casts hit', value: contacts, unit: '', note: `${casts} look-ahead casts hit over ${WARMUP + FRAMES} frames` },
