@@ -6,7 +6,7 @@
  */
 import { Clock, Component, FrameLoop, Timer } from '../src/engine/core';
 import { MeshSprite3D, PrimitiveMesh, Scene3D, Sprite3D, Vector3 } from '../src/engine/d3';
-import { BoxColliderShape, CollisionGroup, HitResult, Physics3D, PhysicsCollider, PhysicsSimulation, Rigidbody3D, type Collision } from '../src/engine/physics';
+import { BoxColliderShape, CollisionGroup, HitResult, PhysicsCollider, PhysicsSimulation, Rigidbody3D, type Collision } from '../src/engine/physics';
 import { FRAME_MS, median, percentile, type BenchRow } from './util';
 
 const CARS = 40;
@@ -14,6 +14,16 @@ const BOXES = 200;
 const ROAD = 600;
 const WARMUP = 120;
 const FRAMES = 1200;
+
+// seeded, so the old and the new layer get the same race
+let seed = 7;
+function random(): number {
+  seed = (seed + 0x6d2b79f5) >>> 0;
+  let t = seed;
+  t = Math.imul(t ^ (t >>> 15), t | 1);
+  t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+  return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+}
 
 let contacts = 0;
 let casts = 0;
@@ -55,7 +65,7 @@ class Listener extends Component {
 }
 
 class Sway extends Component {
-  t = Math.random() * 10;
+  t = random() * 10;
   override onUpdate(): void {
     const node = this.owner as Sprite3D;
     this.t += node.timer.delta / 1000;
@@ -96,14 +106,13 @@ function build(): Scene3D {
     body.collisionGroup = CollisionGroup.CUSTOM1;
     model.addComponent(Listener);
     const m = car.addComponent(Mover);
-    m.speed = 10 + Math.random() * 10;
+    m.speed = 10 + random() * 10;
     m.wheels = wheels;
   }
   return scene;
 }
 
 export default async function physicsBench(): Promise<BenchRow[]> {
-  await Physics3D.init();
   const scene = build();
   let t0 = 0;
   let tScripts = 0;
