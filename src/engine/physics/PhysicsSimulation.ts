@@ -140,7 +140,7 @@ export class PhysicsSimulation implements ScenePhysics {
   private static readonly stepping: PhysicsSimulation[] = [];
   private static installed = false;
   private static warnedCast = false;
-  /** Counts the passes over the colliders' world matrices, of every scene. */
+  /** Counts the steps of every scene. */
   private static pass = 0;
   /**
    * Longest move within one step that is swept (metres): a car at race speed covers less than
@@ -167,7 +167,6 @@ export class PhysicsSimulation implements ScenePhysics {
   private readonly pool: Pair[] = [];
   private readonly freeSlots: number[] = [];
   private nextSlot = 0;
-  private stepNo = 0;
   private readonly hearers: Component[][] = [];
   private depth = 0;
   private _destroyed = false;
@@ -259,8 +258,8 @@ export class PhysicsSimulation implements ScenePhysics {
   step(_deltaMs = 1000 / 60): void {
     if (this._destroyed) return;
     if (this.list.length === 0 && this.pending.length === 0 && this.ends.length === 0) return;
-    const now = ++this.stepNo;
-    PhysicsSimulation.pass++;
+    // one count for every scene's steps: stamps stay unique when a collider moves between scenes
+    const now = ++PhysicsSimulation.pass;
     this.createPending(now);
     this.syncPoses(now);
     this.sort();
@@ -406,7 +405,7 @@ export class PhysicsSimulation implements ScenePhysics {
       const node = c.owner as Sprite3D | null;
       if (c._sim !== this || c._id >= 0 || !c.colliderShape || !node) continue;
       c._id = this.freeSlots.pop() ?? this.nextSlot++;
-      if (node.object.parent) refreshWorld(node.object.parent, PhysicsSimulation.pass);
+      if (node.object.parent) refreshWorld(node.object.parent, now);
       refreshNode(c, node.object);
       this.pose(c, node);
       c._dx = c._dy = c._dz = 0;
@@ -458,7 +457,7 @@ export class PhysicsSimulation implements ScenePhysics {
     const node = c.owner as Sprite3D;
     const shape = c.colliderShape!;
     const obj = node.object;
-    if (obj.parent) refreshWorld(obj.parent, PhysicsSimulation.pass);
+    if (obj.parent) refreshWorld(obj.parent, now);
     let same = shape._version === c._shapeVersion;
     if (same && !still(c, obj)) {
       refreshNode(c, obj);
