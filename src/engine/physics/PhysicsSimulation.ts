@@ -80,12 +80,17 @@ function still(c: PhysicsComponent, o: Object3D): boolean {
 }
 
 /** Brings a collider's node's world matrix up to date and notes what it was made from. */
-function refreshNode(c: PhysicsComponent, o: Object3D): void {
+function refreshNode(c: PhysicsComponent, o: Object3D, pass: number): void {
   const parent = o.parent;
-  if (o.matrixAutoUpdate) o.updateMatrix();
-  if (o.matrixWorldAutoUpdate) {
-    if (parent) o.matrixWorld.multiplyMatrices(parent.matrixWorld, o.matrix);
-    else o.matrixWorld.copy(o.matrix);
+  const data = o.userData as { physicsPass?: number };
+  // a car model carries two colliders: the second finds the matrices done
+  if (data.physicsPass !== pass) {
+    data.physicsPass = pass;
+    if (o.matrixAutoUpdate) o.updateMatrix();
+    if (o.matrixWorldAutoUpdate) {
+      if (parent) o.matrixWorld.multiplyMatrices(parent.matrixWorld, o.matrix);
+      else o.matrixWorld.copy(o.matrix);
+    }
   }
   c._parent = parent;
   const l = c._local;
@@ -406,7 +411,7 @@ export class PhysicsSimulation implements ScenePhysics {
       if (c._sim !== this || c._id >= 0 || !c.colliderShape || !node) continue;
       c._id = this.freeSlots.pop() ?? this.nextSlot++;
       if (node.object.parent) refreshWorld(node.object.parent, now);
-      refreshNode(c, node.object);
+      refreshNode(c, node.object, now);
       this.pose(c, node);
       c._dx = c._dy = c._dz = 0;
       this.bounds(c);
@@ -460,13 +465,13 @@ export class PhysicsSimulation implements ScenePhysics {
     if (obj.parent) refreshWorld(obj.parent, now);
     let same = shape._version === c._shapeVersion;
     if (same && !still(c, obj)) {
-      refreshNode(c, obj);
+      refreshNode(c, obj, now);
       const e = obj.matrixWorld.elements;
       const last = c._synced;
       // the translation first: most moves change it
       same = e[12] === last[12] && e[13] === last[13] && e[14] === last[14];
       for (let i = 0; same && i < 12; i++) same = e[i] === last[i];
-    } else if (!same) refreshNode(c, obj);
+    } else if (!same) refreshNode(c, obj, now);
     if (same) {
       if (c._dx !== 0 || c._dy !== 0 || c._dz !== 0) {
         c._dx = c._dy = c._dz = 0;
