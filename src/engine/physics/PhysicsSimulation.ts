@@ -134,9 +134,9 @@ function setAxes(box: Obb, q: Quaternion): void {
  * the separating axis test of the two boxes) and reports the contacts that ended and then those
  * that began, to the script components of both nodes: `onCollisionEnter/Exit(collision)`, or
  * `onTriggerEnter/Exit(other)` when either collider is a trigger. Pairs of two static colliders
- * and pairs on the same node are never reported. A kinematic body's move within a step is swept:
- * it meets what it passed (a long frame through a thin finish plane) and the contact ends at the
- * next step. A collider that is disabled, or whose node leaves the active tree, ends its
+ * and pairs on the same node are never reported. Where a kinematic body takes part, the pair's
+ * move within the step is swept: a car meets what it passed (a long frame through a thin finish
+ * plane), and that contact ends at the next step. A collider that is disabled, or whose node leaves the active tree, ends its
  * contacts at the next step (reported to the other party). Reports hand out records the physics
  * reuses once that contact has ended: copy what you keep longer.
  */
