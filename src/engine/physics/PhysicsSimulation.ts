@@ -145,6 +145,7 @@ export class PhysicsSimulation implements ScenePhysics {
   private static readonly stepping: PhysicsSimulation[] = [];
   private static installed = false;
   private static warnedCast = false;
+  private static warnedPose = false;
   /** Counts the steps of every scene. */
   private static pass = 0;
   /**
@@ -283,10 +284,10 @@ export class PhysicsSimulation implements ScenePhysics {
   shapeCast(shape: BoxColliderShape, from: Vector3, to: Vector3, group: number = CollisionGroup.ALL, mask: number = group, out = new HitResult(), rotation?: Quaternion): HitResult {
     out.reset();
     if (this._destroyed) return out;
-    if (!finite(from) || !finite(to)) {
+    if (!finite(from) || !finite(to) || (rotation && !Number.isFinite(rotation.x + rotation.y + rotation.z + rotation.w))) {
       if (!PhysicsSimulation.warnedCast) {
         PhysicsSimulation.warnedCast = true;
-        console.warn(`shapeCast: a point is not finite (from ${from.toArray()} to ${to.toArray()}); nothing is hit`);
+        console.warn(`shapeCast: a point or the rotation is not finite (from ${from.toArray()} to ${to.toArray()}); nothing is hit`);
       }
       return out;
     }
@@ -487,6 +488,8 @@ export class PhysicsSimulation implements ScenePhysics {
     c._dx = b.cx - ox;
     c._dy = b.cy - oy;
     c._dz = b.cz - oz;
+    // back from a place that was not a number: a jump, not a move
+    if (!Number.isFinite(c._dx + c._dy + c._dz)) c._dx = c._dy = c._dz = 0;
     this.bounds(c);
     c._changed = now;
   }
@@ -571,6 +574,15 @@ export class PhysicsSimulation implements ScenePhysics {
     else a[4] -= c._dy;
     if (c._dz > 0) a[2] -= c._dz;
     else a[5] -= c._dz;
+    if (!Number.isFinite(a[0] + a[1] + a[2] + a[3] + a[4] + a[5])) {
+      // a node placed at NaN or infinity: it meets nothing (and is sorted last) until placed again
+      if (!PhysicsSimulation.warnedPose) {
+        PhysicsSimulation.warnedPose = true;
+        console.warn(`physics: the collider of "${(c.owner as Sprite3D | null)?.name}" is not at a finite place; it meets nothing until it is`);
+      }
+      a[0] = a[1] = a[2] = Infinity;
+      a[3] = a[4] = a[5] = -Infinity;
+    }
   }
 
   /** Insertion sort by the bounds' low end: the order barely changes from step to step. */
@@ -635,7 +647,7 @@ export class PhysicsSimulation implements ScenePhysics {
     const ry = a._dy - b._dy;
     const rz = a._dz - b._dz;
     const moved = rx * rx + ry * ry + rz * rz;
-    if (moved === 0 || moved > PhysicsSimulation.maxSweep * PhysicsSimulation.maxSweep) return;
+    if (!(moved > 0 && moved <= PhysicsSimulation.maxSweep * PhysicsSimulation.maxSweep)) return;
     const m = _moved.copy(a._box);
     m.cx -= rx;
     m.cy -= ry;

@@ -2,7 +2,7 @@
  * The box collision layer against answers worked out by hand: turned boxes, edges and corners,
  * thin planes, long frames and casts. Cars are kinematic bodies, everything else static boxes.
  */
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Component, Ease, FrameLoop, Tween } from '../../../src/engine/core';
 import { Quaternion, Scene3D, Sprite3D, Vector3 } from '../../../src/engine/d3';
 import { BoxColliderShape, type Collision, CollisionGroup, PhysicsCollider, PhysicsSimulation, Rigidbody3D } from '../../../src/engine/physics';
@@ -268,5 +268,30 @@ describe('shape casts', () => {
     expect(r.hitFraction).toBeCloseTo(15 / 40, 4);
     sim.scene.getChildByName('finish')!.active = false;
     expect(sim.shapeCast(new BoxColliderShape(1, 1, 1), new Vector3(0, 0, 0), new Vector3(0, 0, 40)).node!.name).toBe('near');
+  });
+});
+
+describe('a node placed where no number is', () => {
+  it('meets nothing, ends what it touched and comes back when placed again', () => {
+    scene = new Scene3D();
+    box('box', [0, 0, 0]);
+    const c = car('car', [0, 0, -0.9]);
+    step();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      c.transform.setLocalPosition(NaN, 0, 0);
+      step(2);
+      expect(ear(c).log).toEqual(['enter box', 'exit box']);
+      const sim = PhysicsSimulation.of(scene);
+      const r = sim.shapeCast(new BoxColliderShape(), new Vector3(0, 0, -5), new Vector3(0, 0, 5));
+      expect(r.node!.name).toBe('box');
+      expect(warn).toHaveBeenCalledTimes(1);
+      c.transform.setLocalPosition(0, 0, -0.9);
+      step();
+      expect(ear(c).log).toEqual(['enter box', 'exit box', 'enter box']);
+      for (const p of ear(c).enters[1].onMe) expect(p.toArray().every(Number.isFinite)).toBe(true);
+    } finally {
+      warn.mockRestore();
+    }
   });
 });
