@@ -37,12 +37,10 @@ export abstract class PhysicsComponent extends Component {
   readonly _pairs: Pair[] = [];
   /** @internal the step that last listed it (one entry per collider) */
   _listed = 0;
-  /** @internal the node's local pose (position, rotation, scale), parent and parent's world matrix at the last sync */
-  readonly _local = new Float64Array(10).fill(NaN);
+  /** @internal the node's local pose (position, rotation, scale) and parent at the last sync */
+  readonly _local: number[] = [NaN, 0, 0, 0, 0, 0, 0, 0, 0, 0];
   /** @internal */
   _parent: Object3D | null = null;
-  /** @internal */
-  readonly _parentWorld = new Float64Array(16).fill(NaN);
   /** @internal world matrix and shape version at the last sync */
   readonly _synced: number[] = [NaN, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0];
   /** @internal */

@@ -41,58 +41,67 @@ function finite(v: Vector3): boolean {
 
 
 /**
- * Brings the world matrices of an object and its parents up to date as three.js's own pass would
- * (tweens and scripts moved nodes since), once per pass for parents shared by many colliders, and
- * only along the colliders' branches: the rest of the scene waits for the renderer's pass.
+ * What the physics keeps in a node's userData (plain numbers, harmless when a clone copies them):
+ * the step that last brought its world matrix up to date, the last step that found it changed,
+ * and the world matrix it had then.
  */
-function refreshWorld(o: Object3D, pass: number): void {
-  // a plain number in userData: cheap to read, and harmless when a clone copies it
-  const data = o.userData as { physicsPass?: number };
-  if (data.physicsPass === pass) return;
+interface NodeData {
+  physicsPass?: number;
+  physicsMoved?: number;
+  physicsWorld?: number[];
+}
+
+/** Brings one object's world matrix up to date from its parent's, and notes whether it changed. */
+function updateWorld(o: Object3D, pass: number): void {
+  const data = o.userData as NodeData;
   data.physicsPass = pass;
   const parent = o.parent;
-  if (parent) refreshWorld(parent, pass);
   if (o.matrixAutoUpdate) o.updateMatrix();
   if (o.matrixWorldAutoUpdate) {
     if (parent) o.matrixWorld.multiplyMatrices(parent.matrixWorld, o.matrix);
     else o.matrixWorld.copy(o.matrix);
   }
+  const e = o.matrixWorld.elements;
+  const w = (data.physicsWorld ??= [NaN, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0]);
+  let same = e[12] === w[12] && e[13] === w[13] && e[14] === w[14];
+  for (let i = 0; same && i < 12; i++) same = e[i] === w[i];
+  if (same) return;
+  for (let i = 0; i < 16; i++) w[i] = e[i];
+  data.physicsMoved = pass;
+}
+
+/**
+ * Brings the world matrices of an object and its parents up to date as three.js's own pass would
+ * (tweens and scripts moved nodes since), once per step for parents shared by many colliders, and
+ * only along the colliders' branches: the rest of the scene waits for the renderer's pass.
+ */
+function refreshWorld(o: Object3D, pass: number): void {
+  if ((o.userData as NodeData).physicsPass === pass) return;
+  if (o.parent) refreshWorld(o.parent, pass);
+  updateWorld(o, pass);
 }
 
 /**
  * True when a collider's node stands as at its last sync: the same local pose under the same
- * parent, whose world matrix is the same. Then neither its world matrix nor its box can differ,
- * and the node costs a few compares instead of two matrix products.
+ * parent, which did not move in this step (`refreshWorld` ran on it). Then neither its world
+ * matrix nor its box can differ, and the node costs a few compares instead of two matrix products.
  */
-function still(c: PhysicsComponent, o: Object3D): boolean {
-  if (!o.matrixAutoUpdate || o.parent !== c._parent) return false;
+function still(c: PhysicsComponent, o: Object3D, pass: number): boolean {
+  const parent = o.parent;
+  if (!o.matrixAutoUpdate || parent !== c._parent) return false;
+  if (parent && (parent.userData as NodeData).physicsMoved === pass) return false;
   const l = c._local;
   const p = o.position;
   const q = o.quaternion;
   const s = o.scale;
-  if (p.x !== l[0] || p.y !== l[1] || p.z !== l[2] || q.x !== l[3] || q.y !== l[4] || q.z !== l[5] || q.w !== l[6] || s.x !== l[7] || s.y !== l[8] || s.z !== l[9]) return false;
-  if (!o.parent) return true;
-  const e = o.parent.matrixWorld.elements;
-  const w = c._parentWorld;
-  if (e[12] !== w[12] || e[13] !== w[13] || e[14] !== w[14]) return false;
-  for (let i = 0; i < 12; i++) if (e[i] !== w[i]) return false;
-  return true;
+  return p.x === l[0] && p.y === l[1] && p.z === l[2] && q.x === l[3] && q.y === l[4] && q.z === l[5] && q.w === l[6] && s.x === l[7] && s.y === l[8] && s.z === l[9];
 }
 
 /** Brings a collider's node's world matrix up to date and notes what it was made from. */
 function refreshNode(c: PhysicsComponent, o: Object3D, pass: number): void {
-  const parent = o.parent;
-  const data = o.userData as { physicsPass?: number };
   // a car model carries two colliders: the second finds the matrices done
-  if (data.physicsPass !== pass) {
-    data.physicsPass = pass;
-    if (o.matrixAutoUpdate) o.updateMatrix();
-    if (o.matrixWorldAutoUpdate) {
-      if (parent) o.matrixWorld.multiplyMatrices(parent.matrixWorld, o.matrix);
-      else o.matrixWorld.copy(o.matrix);
-    }
-  }
-  c._parent = parent;
+  if ((o.userData as NodeData).physicsPass !== pass) updateWorld(o, pass);
+  c._parent = o.parent;
   const l = c._local;
   l[0] = o.position.x;
   l[1] = o.position.y;
@@ -104,11 +113,6 @@ function refreshNode(c: PhysicsComponent, o: Object3D, pass: number): void {
   l[7] = o.scale.x;
   l[8] = o.scale.y;
   l[9] = o.scale.z;
-  if (parent) {
-    const e = parent.matrixWorld.elements;
-    const w = c._parentWorld;
-    for (let i = 0; i < 16; i++) w[i] = e[i];
-  }
 }
 
 /** Sets a box's axes from a rotation. */
@@ -465,7 +469,7 @@ export class PhysicsSimulation implements ScenePhysics {
     const obj = node.object;
     if (obj.parent) refreshWorld(obj.parent, now);
     let same = shape._version === c._shapeVersion;
-    if (same && !still(c, obj)) {
+    if (same && !still(c, obj, now)) {
       refreshNode(c, obj, now);
       const e = obj.matrixWorld.elements;
       const last = c._synced;
