@@ -25,6 +25,10 @@ export abstract class PhysicsComponent extends Component {
   readonly _box = new Obb();
   /** @internal world bounds of the box, and of its move in the last step: min x y z, max x y z */
   readonly _aabb = new Float64Array(6);
+  /** @internal the bounds' ends along the simulation's sweep axis, as of the last sort */
+  _lo = 0;
+  /** @internal */
+  _hi = 0;
   /** @internal how far a kinematic body's box moved in the last step (swept for what it passed) */
   _dx = 0;
   /** @internal */

@@ -328,8 +328,8 @@ export class PhysicsSimulation implements ScenePhysics {
     _best.t = Infinity;
     for (let i = this.firstFrom(lo - this.span); i < list.length; i++) {
       const c = list[i];
+      if (c._lo > hi) break;
       const b = c._aabb;
-      if (b[ax] > hi) break;
       if (c._sim !== this || c._id < 0) continue;
       if (!(c.collisionGroup & mask) || !(c.canCollideWith & group)) continue;
       if (b[0] > x1 || b[3] < x0 || b[1] > y1 || b[4] < y0 || b[2] > z1 || b[5] < z0) continue;
@@ -397,12 +397,11 @@ export class PhysicsSimulation implements ScenePhysics {
   /** Index of the first collider in the sorted list whose bounds start at `v` or later. */
   private firstFrom(v: number): number {
     const list = this.list;
-    const ax = this.axis;
     let lo = 0;
     let hi = list.length;
     while (lo < hi) {
       const mid = (lo + hi) >> 1;
-      if (list[mid]._aabb[ax] < v) lo = mid + 1;
+      if (list[mid]._lo < v) lo = mid + 1;
       else hi = mid;
     }
     return lo;
@@ -597,10 +596,12 @@ export class PhysicsSimulation implements ScenePhysics {
     for (let i = 0; i < list.length; i++) {
       const c = list[i];
       const a = c._aabb;
-      const v = a[ax];
-      if (a[ax + 3] - v > span) span = a[ax + 3] - v;
+      // the two ends along the axis, kept on the collider itself: the scans read nothing else
+      const v = (c._lo = a[ax]);
+      c._hi = a[ax + 3];
+      if (c._hi - v > span) span = c._hi - v;
       let j = i - 1;
-      while (j >= 0 && list[j]._aabb[ax] > v) {
+      while (j >= 0 && list[j]._lo > v) {
         list[j + 1] = list[j];
         j--;
       }
@@ -611,16 +612,15 @@ export class PhysicsSimulation implements ScenePhysics {
 
   private findPairs(now: number): void {
     const list = this.list;
-    const ax = this.axis;
     const n = list.length;
     for (let i = 0; i < n; i++) {
       const a = list[i];
-      const ab = a._aabb;
-      const end = ab[ax + 3];
+      const end = a._hi;
       for (let j = i + 1; j < n; j++) {
         const b = list[j];
+        if (b._lo > end) break;
+        const ab = a._aabb;
         const bb = b._aabb;
-        if (bb[ax] > end) break;
         if (bb[0] > ab[3] || ab[0] > bb[3] || bb[1] > ab[4] || ab[1] > bb[4] || bb[2] > ab[5] || ab[2] > bb[5]) continue;
         this.test(a, b, now);
       }
