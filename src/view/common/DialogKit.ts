@@ -19,7 +19,7 @@ export function stat(name: string): void {
 
 /** Node by name anywhere below `root` (the scene file's `name`), or null. */
 export function seek<T extends Node = Node>(root: Node | null | undefined, name: string): T | null {
-  return (root?.seekChildByName(name) as T | null) ?? null;
+  return typeof root?.seekChildByName === 'function' ? ((root.seekChildByName(name) as T | null) ?? null) : null;
 }
 
 /** Text of a label-like node; a missing node is skipped. */
