@@ -3,7 +3,7 @@
 // countdown, the air-drop box shuttle, the side bar, the coin flight after the offline earnings and
 // the preview tuning buttons. It works on the garage's controls only, so it runs on a stand-in too.
 import { ClassRegistry, Ease, Event, Handler, Tween, stage, type Node } from '../../engine';
-import { DataStatDef, GameCode, GameEvent, Res } from '../../common/GameDefine';
+import { DataStatDef, GameCode, Res } from '../../common/GameDefine';
 import { GameCfg } from '../../config/GameCfg';
 import { CfgMgr } from '../../framework/Manager/CfgMgr';
 import { SceneManager } from '../../framework/Manager/SceneManager';
