@@ -40,6 +40,7 @@ export class Scene extends Box {
 
   constructor() {
     super();
+    this._renderGroup = true;
     this.createChildren();
   }
 
@@ -98,6 +99,7 @@ export class Layer extends Sprite {
     super();
     this.name = name;
     this.mouseThrough = true;
+    this._renderGroup = true;
   }
 
   protected override _onParentResize(): void {
