@@ -67,6 +67,9 @@ const MAX_TILES = 2000;
 /** A text that changed this often is a counter or a timer: it draws as bitmap text from then on. */
 const BITMAP_AFTER_EDITS = 3;
 
+/** A text of only these is a figure (money, a counter, a timer, an income): bitmap text from the start. */
+const FIGURE = /^[0-9+\-.,:/%()xXkKmMbBsS ]+$/;
+
 /** Glyphs every bitmap font starts with (counters, timers, money); others are added on first use. */
 const BITMAP_CHARS = [['0', '9'], ' +-.,:/%()xXkKmMbBsS'];
 
@@ -635,7 +638,8 @@ export class PixiRenderer implements Renderer2D {
     const styleKey = styleKeyOf(run);
     const prev = p.items[k];
     if (prev && (prev.kind === 'text' || prev.kind === 'btext') && prev.src === styleKey && (prev.obj as PText).text !== run.text) p.textEdits++;
-    if (p.textEdits >= BITMAP_AFTER_EDITS) {
+    // Once bitmap, a text stays so (no flipping between the two kinds of object).
+    if (p.textEdits >= BITMAP_AFTER_EDITS || (prev?.kind === 'btext' && prev.src === styleKey) || FIGURE.test(run.text)) {
       const it = this.itemAt(p, k, 'btext', () => new BitmapText({ text: '' }));
       const bt = it.obj as BitmapText;
       const font = `${styleKey}@${res}`;
