@@ -10,7 +10,10 @@ import { Box } from '../../../src/engine/ui/Box';
 import { Label } from '../../../src/engine/ui/Label';
 import { List } from '../../../src/engine/ui/List';
 import { TextMeasure, estimateMeasurer } from '../../../src/engine/ui/text';
-import { resetStage } from './helpers';
+import { Textures } from '../../../src/engine/display/textures';
+import type { Scene } from '../../../src/engine/ui/Scene';
+import { SceneBuilder } from '../../../src/engine/ui/SceneBuilder';
+import { memoryFetch, png, resetStage, useLoader } from './helpers';
 
 let measured = 0;
 beforeEach(() => {
@@ -175,5 +178,37 @@ describe('renderer hooks', () => {
     } finally {
       Node.renderHooks = saved;
     }
+  });
+});
+
+describe('pictures of a screen', () => {
+  it('are freed when the screen is destroyed, unless loaded before it or named by a live screen', async () => {
+    const screen = (pics: string[]) => ({ type: 'Scene', props: { width: 750, height: 1334 }, child: pics.map((skin) => ({ type: 'Image', props: { skin } })) });
+    const l = useLoader(
+      memoryFetch({
+        'scenes/A.json': screen(['res/common.png', 'res/shared.png', 'res/a.png']),
+        'scenes/B.json': screen(['res/shared.png', 'res/b.png']),
+        'res/common.png': png(4, 4),
+        'res/shared.png': png(4, 4),
+        'res/a.png': png(4, 4),
+        'res/b.png': png(4, 4),
+      }),
+    );
+    const common = await Textures.load('res/common.png');
+    const a = (await SceneBuilder.load('scenes/A.scene')) as Scene;
+    const b = (await SceneBuilder.load('scenes/B.scene')) as Scene;
+    const mine = Textures.get('res/a.png')!;
+    a.destroy();
+    expect([l.hasRes('res/common.png'), l.hasRes('res/shared.png'), l.hasRes('res/a.png'), l.hasRes('res/b.png')]).toEqual([true, true, false, true]);
+    expect(mine.destroyed).toBe(true);
+    expect(common!.destroyed).toBe(false);
+    b.destroy();
+    expect([l.hasRes('res/common.png'), l.hasRes('res/shared.png'), l.hasRes('res/b.png')]).toEqual([true, false, false]);
+    // a screen that is only closed keeps its pictures
+    const again = (await SceneBuilder.load('scenes/B.scene')) as Scene;
+    again.open();
+    again.close();
+    expect(l.hasRes('res/b.png')).toBe(true);
+    again.destroy();
   });
 });
