@@ -190,6 +190,9 @@ async function run(cycles = 50): Promise<Record<string, number>> {
   }
   let frame = 0;
   let gold = 1234567;
+  // Off while the dialog cycles are measured: new figures every second fill the text measurer's
+  // caches (bounded, but they would hide what the dialog itself leaves behind).
+  let textsOn = true;
   const tick = () => {
     frame++;
     for (const c of coins) {
@@ -202,6 +205,7 @@ async function run(cycles = 50): Promise<Record<string, number>> {
       // a curve from the stall up to the gold counter
       c.node.pos(x0 + (480 - x0) * t, y0 + (60 - y0) * t - Math.sin(t * Math.PI) * 200);
     }
+    if (!textsOn) return;
     if (frame % 60 === 0) {
       gold += 4321;
       g.gold.text = gold.toLocaleString('en-US');
@@ -252,6 +256,7 @@ async function run(cycles = 50): Promise<Record<string, number>> {
   }
 
   // the dialog, the same object opened and closed
+  textsOn = false;
   const dlg = new RowDialog();
   const offStage = () => {
     const p = proxies.get(dlg);
@@ -270,7 +275,10 @@ async function run(cycles = 50): Promise<Record<string, number>> {
     frameTimes(22, []);
     await yieldNow();
   };
-  await cycle(dlg);
+  // warm-up cycles: the engine's code is compiled and PixiJS's pools filled before the baseline
+  for (let i = 0; i < 10; i++) await cycle(dlg);
+  // let the last income tips fade out first
+  frameTimes(70, []);
   gc();
   await yieldNow();
   gc();
@@ -291,7 +299,7 @@ async function run(cycles = 50): Promise<Record<string, number>> {
     d.autoDestroyAtClosed = true;
     await cycle(d);
   };
-  await fresh();
+  for (let i = 0; i < 10; i++) await fresh();
   gc();
   await yieldNow();
   gc();
@@ -304,6 +312,11 @@ async function run(cycles = 50): Promise<Record<string, number>> {
   await yieldNow();
   gc();
   const afterNew = { heap: heap(), objects: countObjects(root), textIndex: textIndex() };
+  // for a heap look of one's own: more cycles of the same dialog
+  (window as any).moreCycles = async (n: number) => {
+    for (let i = 0; i < n; i++) await cycle(dlg);
+    gc();
+  };
   const stats = typeof (r as any).stats === 'function' ? (r as any).stats() : null;
 
   return {

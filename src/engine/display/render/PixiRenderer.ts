@@ -167,6 +167,8 @@ export class PixiRenderer implements Renderer2D {
   private frame = 0;
   private readonly scratch: Container[] = [];
   private failedNodes = new WeakSet<Node>();
+  /** Objects were destroyed since the last frame: PixiJS's indexes hold keys for them. */
+  private compactDue = false;
 
   constructor(private readonly stage: Stage, private readonly canvas: HTMLCanvasElement) {}
 
@@ -228,6 +230,7 @@ export class PixiRenderer implements Renderer2D {
       this.rescaled.set(s, this.frame - 1);
     }
     this.freeUndisplayed();
+    if (this.compactDue) this.compactIndexes();
     const m = s.getScreenMatrix();
     this.root.setFromMatrix(_matrix.set(m.a, m.b, m.c, m.d, m.tx, m.ty));
     const p = this.proxyOf(s);
@@ -273,6 +276,20 @@ export class PixiRenderer implements Renderer2D {
     if (p) this.release(p);
   }
 
+  /**
+   * PixiJS empties the entry of a destroyed object in its GPU-data indexes but keeps the key (and
+   * compacts only past 10000 of them): drop the empty keys once a screen's objects went.
+   */
+  private compactIndexes(): void {
+    this.compactDue = false;
+    const hashes = (this.renderer as any).gc?._managedResourceHashes as { context: any; hash: string }[] | undefined;
+    for (const h of hashes ?? []) {
+      const index = h.context?.[h.hash];
+      if (!index) continue;
+      for (const k in index) if (index[k] === null) delete index[k];
+    }
+  }
+
   /** Frees the subtrees that left the stage and did not come back within the frame. */
   private freeUndisplayed(): void {
     if (this.undisplayed.length === 0) return;
@@ -293,6 +310,7 @@ export class PixiRenderer implements Renderer2D {
    * belong to their own nodes, which may live on (taken out of a parent destroyed in the same frame).
    */
   private release(p: Proxy): void {
+    this.compactDue = true;
     this.proxies.delete(p.node);
     this.rescaled.delete(p.node);
     this.proxyCount--;
