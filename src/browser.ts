@@ -1,6 +1,9 @@
-// The start script: portrait, then the engine, the zlib port and the game, in that order.
-import './engine';
+// The start script: portrait, then the engine's 2D core, the zlib port and the game, in that order.
+// The 3D side (subpackage "libsSp": three.js, physics, the race and garage code) is fetched at
+// once, in parallel, and the loading screen waits for it before it hands over.
+import './engine/Engine';
 import 'fflate';
+import { Subpackages } from './framework/Tools/Subpackages';
 
 declare global {
   var GameGlobal: Record<string, unknown> | undefined;
@@ -12,6 +15,9 @@ try {
   /* a desktop browser cannot lock the orientation */
 }
 globalThis.GameGlobal ??= {};
+
+Subpackages.provide('libsSp', () => import('./Game3D').then((m) => m.ready));
+Subpackages.load('libsSp').catch(() => undefined);
 
 // A desktop window in landscape shows the game in a portrait column instead of turning it
 // sideways (phones in landscape keep the stage's own quarter turn).

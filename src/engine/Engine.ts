@@ -1,6 +1,6 @@
 import { FrameLoop } from './core';
 import { Input, stage } from './display';
-import { Stage3D } from './d3';
+import { Stage3D } from './d3/Stage3D';
 
 export interface EngineOptions {
   width: number;
@@ -22,8 +22,11 @@ export interface EngineOptions {
 export class Engine {
   private static started = false;
   private static alertOn = false;
-  /** Resolves once the browser renderers are attached (at once when headless). */
+  /** Resolves once the browser's 2D renderer is attached (at once when headless). */
   static ready: Promise<void> = Promise.resolve();
+  /** Resolves once the 3D view is up (or known to be unavailable); the 2D stage never waits for it. */
+  static ready3D: Promise<void> = Promise.resolve();
+  private static lib3D: Promise<void> | null = null;
 
   static get isBrowser(): boolean {
     return typeof window !== 'undefined' && typeof document !== 'undefined' && !!document.body;
@@ -46,20 +49,41 @@ export class Engine {
 
   private static async attachBrowser(opts: EngineOptions): Promise<void> {
     const parent = opts.parent ?? document.getElementById('game') ?? document.body;
-    if (opts.use3D !== false) {
-      const { createView3D } = await import('./d3/render/View3D');
-      try {
-        createView3D({ designWidth: opts.width, designHeight: opts.height, parent });
-      } catch (e) {
-        // No WebGL: the 2D game still runs.
-        console.error(`3D view not available: ${(e as Error).message}`);
-      }
-    }
+    // The 3D library arrives on its own: the 2D stage (the loading screen) shows without it.
+    if (opts.use3D !== false) Engine.ready3D = Engine.attach3D(opts, parent);
     const { attachBrowserRenderer } = await import('./display/render');
     await attachBrowserRenderer({ parent });
     const { installBrowserSound } = await import('./sound');
     await installBrowserSound();
     FrameLoop.start();
+  }
+
+  private static async attach3D(opts: EngineOptions, parent: HTMLElement): Promise<void> {
+    try {
+      await Engine.load3D();
+      const { createView3D } = await import('./d3/render/View3D');
+      // The view puts its canvas under the 2D one, whenever it comes.
+      createView3D({ designWidth: opts.width, designHeight: opts.height, parent });
+    } catch (e) {
+      // No WebGL or no 3D library: the 2D game still runs.
+      console.error(`3D view not available: ${(e as Error)?.message ?? e}`);
+    }
+  }
+
+  /**
+   * Loads the engine's 3D side (scene graph, 3D file parsers, physics) once. In the browser build
+   * it is a separate download; code that only reaches it through this promise keeps three.js out
+   * of the main package.
+   */
+  static load3D(): Promise<void> {
+    Engine.lib3D ??= Promise.all([import('./d3'), import('./physics')]).then(
+      () => undefined,
+      (e) => {
+        Engine.lib3D = null;
+        throw e;
+      },
+    );
+    return Engine.lib3D;
   }
 
   /** One pointer drives the game, or several. */

@@ -1,0 +1,90 @@
+// Build plugin: splits the browser build into the main package and the "libsSp" subpackage
+// (three.js, the engine's 3D side and physics, and the game code behind src/Game3D.ts), refuses a
+// build whose main package would load any of it, then writes dist/packages.json and prints the
+// size report.
+import { writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Plugin } from 'vite';
+import { LAYOUT_FILE, formatReport, layoutOf, layoutProblems } from './layout';
+
+const SRC = resolve(import.meta.dirname, '../../src').split('\\').join('/');
+
+/** Modules that belong to the 3D side: they may only be loaded through src/Game3D.ts or `Engine.load3D`. */
+export function is3DModule(id: string): boolean {
+  const p = id.split('\\').join('/');
+  if (/\/node_modules\/(three|@dimforge\/[^/]+)\//.test(p)) return true;
+  if (!p.startsWith(SRC + '/')) return false;
+  const rel = p.slice(SRC.length + 1);
+  if (rel === 'engine/d3/Stage3D.ts') return false; // the stage's 3D size: plain numbers, needed by the 2D start
+  // dev/Sample3D.ts: the engine's 3D sample route of development builds
+  return /^engine\/(d3|physics)\//.test(rel) || ['Game3D.ts', 'framework/Extend/BaseExtend3D.ts', 'dev/Sample3D.ts'].includes(rel);
+}
+
+/** Output name of a chunk: the 3D side goes into the subpackage folder. */
+export function chunkFileName(info: { moduleIds: readonly string[] }): string {
+  return info.moduleIds.some(is3DModule) ? 'libsSp/[name]-[hash].js' : 'assets/[name]-[hash].js';
+}
+
+// The two barrels only re-export (and d3's registers the 3D parsers): reaching them through the
+// engine's index must not pull the 3D side into the main package.
+const BARRELS = /\/src\/engine\/(d3|physics)\/index\.ts$/;
+
+interface ChunkLike {
+  type: 'chunk';
+  fileName: string;
+  isEntry: boolean;
+  facadeModuleId: string | null;
+  imports: string[];
+  moduleIds: string[];
+}
+
+/**
+ * Problems of a chunk graph: a libsSp chunk that the entry needs before the first frame (a static
+ * import chain from the entry), or one that a main-package chunk imports statically.
+ */
+export function splitProblems(chunks: ChunkLike[]): string[] {
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const isLib = (c: ChunkLike) => c.fileName.startsWith('libsSp/');
+  const out: string[] = [];
+  for (const c of chunks) {
+    if (isLib(c)) continue;
+    for (const dep of c.imports) {
+      const d = byName.get(dep);
+      if (!d || !isLib(d)) continue;
+      const mods = d.moduleIds.filter(is3DModule).map((m) => m.replace(/.*\/(node_modules|src)\//, '$1/')).slice(0, 5);
+      out.push(`${c.fileName} (main package) imports ${d.fileName} statically, which holds the 3D side (${mods.join(', ')}); reach it through src/Game3D.ts`);
+    }
+  }
+  const entry = chunks.find((c) => c.isEntry);
+  if (!entry) out.push('no entry chunk');
+  if (!chunks.some((c) => c.facadeModuleId && /\/src\/Game3D\.ts$/.test(c.facadeModuleId))) out.push('no chunk for src/Game3D.ts (the libsSp entry)');
+  return out;
+}
+
+export function packagingPlugin(): Plugin {
+  let outDir = 'dist';
+  let entry: string | undefined;
+  return {
+    name: 'merge-racer:packaging',
+    apply: 'build',
+    configResolved(cfg) {
+      outDir = resolve(cfg.root, cfg.build.outDir);
+    },
+    transform(code, id) {
+      if (BARRELS.test(id.split('\\').join('/'))) return { code, moduleSideEffects: false, map: null };
+      return null;
+    },
+    generateBundle(_opts, bundle) {
+      const chunks = Object.values(bundle).filter((c): c is (typeof c & ChunkLike) => c.type === 'chunk') as unknown as ChunkLike[];
+      const problems = splitProblems(chunks);
+      if (problems.length) this.error(`package split:\n  ${problems.join('\n  ')}`);
+      entry = chunks.find((c) => c.facadeModuleId && /\/src\/Game3D\.ts$/.test(c.facadeModuleId))?.fileName;
+    },
+    closeBundle() {
+      const layout = layoutOf(outDir, entry);
+      writeFileSync(join(outDir, LAYOUT_FILE), JSON.stringify(layout, null, 1) + '\n');
+      console.log(`\npackages (${LAYOUT_FILE}):\n${formatReport(layout)}`);
+      for (const p of layoutProblems(layout)) console.warn(`packaging: ${p}`);
+    },
+  };
+}
