@@ -15,6 +15,10 @@ export interface EngineOptions {
   parent?: HTMLElement;
 }
 
+function hasPage(): boolean {
+  return typeof window !== 'undefined' && typeof document !== 'undefined' && !!document.body;
+}
+
 /**
  * Starting the engine: stage settings, then (in a browser) the 3D view, the 2D canvas, sound and the
  * frame loop. Headless (Node tests) only the stage is set up; tests drive `FrameLoop.step`.
@@ -24,12 +28,13 @@ export class Engine {
   private static alertOn = false;
   /** Resolves once the browser's 2D renderer is attached (at once when headless). */
   static ready: Promise<void> = Promise.resolve();
+  private static resolve3D: () => void = () => undefined;
   /** Resolves once the 3D view is up (or known to be unavailable); the 2D stage never waits for it. */
-  static ready3D: Promise<void> = Promise.resolve();
+  static ready3D: Promise<void> = hasPage() ? new Promise<void>((r) => (Engine.resolve3D = r)) : Promise.resolve();
   private static lib3D: Promise<void> | null = null;
 
   static get isBrowser(): boolean {
-    return typeof window !== 'undefined' && typeof document !== 'undefined' && !!document.body;
+    return hasPage();
   }
 
   static init(opts: EngineOptions): void {
@@ -50,7 +55,8 @@ export class Engine {
   private static async attachBrowser(opts: EngineOptions): Promise<void> {
     const parent = opts.parent ?? document.getElementById('game') ?? document.body;
     // The 3D library arrives on its own: the 2D stage (the loading screen) shows without it.
-    if (opts.use3D !== false) Engine.ready3D = Engine.attach3D(opts, parent);
+    if (opts.use3D !== false) void Engine.attach3D(opts, parent).finally(Engine.resolve3D);
+    else Engine.resolve3D();
     const { attachBrowserRenderer } = await import('./display/render');
     await attachBrowserRenderer({ parent });
     const { installBrowserSound } = await import('./sound');
@@ -60,8 +66,7 @@ export class Engine {
 
   private static async attach3D(opts: EngineOptions, parent: HTMLElement): Promise<void> {
     try {
-      await Engine.load3D();
-      const { createView3D } = await import('./d3/render/View3D');
+      const [, { createView3D }] = await Promise.all([Engine.load3D(), import('./d3/render/View3D')]);
       // The view puts its canvas under the 2D one, whenever it comes.
       createView3D({ designWidth: opts.width, designHeight: opts.height, parent });
     } catch (e) {
