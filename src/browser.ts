@@ -1,6 +1,7 @@
 // The start script: portrait, then the engine's 2D core, the zlib port and the game, in that order.
-// The 3D side (subpackage "libsSp": three.js, physics, the race and garage code) is fetched at
-// once, in parallel, and the loading screen waits for it before it hands over.
+// The 3D side (subpackage "libsSp": three.js, physics, the race and garage code) is fetched in
+// parallel and run once the loading screen is up; the loading screen waits for it before it
+// hands over.
 import './engine/Engine';
 import 'fflate';
 import { Subpackages } from './framework/Tools/Subpackages';
@@ -16,8 +17,9 @@ try {
 }
 globalThis.GameGlobal ??= {};
 
+// Run when the loading screen asks for it (so it never holds up the loading screen's first frame);
+// its files are fetched and compiled from the start (modulepreload links the build adds).
 Subpackages.provide('libsSp', () => import('./Game3D').then((m) => m.ready));
-Subpackages.load('libsSp').catch(() => undefined);
 
 // A desktop window in landscape shows the game in a portrait column instead of turning it
 // sideways (phones in landscape keep the stage's own quarter turn).

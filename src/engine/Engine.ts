@@ -32,6 +32,8 @@ export class Engine {
   /** Resolves once the 3D view is up (or known to be unavailable); the 2D stage never waits for it. */
   static ready3D: Promise<void> = hasPage() ? new Promise<void>((r) => (Engine.resolve3D = r)) : Promise.resolve();
   private static lib3D: Promise<void> | null = null;
+  private static pending3D: { opts: EngineOptions; parent: HTMLElement } | null = null;
+  private static view3DStarted = false;
 
   static get isBrowser(): boolean {
     return hasPage();
@@ -54,40 +56,52 @@ export class Engine {
 
   private static async attachBrowser(opts: EngineOptions): Promise<void> {
     const parent = opts.parent ?? document.getElementById('game') ?? document.body;
-    // The 3D library arrives on its own: the 2D stage (the loading screen) shows without it.
-    if (opts.use3D !== false) void Engine.attach3D(opts, parent).finally(Engine.resolve3D);
-    else Engine.resolve3D();
-    const { attachBrowserRenderer } = await import('./display/render');
-    await attachBrowserRenderer({ parent });
-    const { installBrowserSound } = await import('./sound');
-    await installBrowserSound();
+    // The 3D view comes with the 3D side (`load3D`): the 2D stage (the loading screen) never waits for it.
+    if (opts.use3D !== false) {
+      Engine.pending3D = { opts, parent };
+      Engine.lib3D?.then(() => Engine.startView3D(), () => undefined);
+    } else Engine.resolve3D();
+    const render = import('./display/render');
+    const sound = import('./sound');
+    await (await render).attachBrowserRenderer({ parent });
     FrameLoop.start();
+    await (await sound).installBrowserSound();
   }
 
-  private static async attach3D(opts: EngineOptions, parent: HTMLElement): Promise<void> {
-    try {
-      const [, { createView3D }] = await Promise.all([Engine.load3D(), import('./d3/render/View3D')]);
-      // The view puts its canvas under the 2D one, whenever it comes.
-      createView3D({ designWidth: opts.width, designHeight: opts.height, parent });
-    } catch (e) {
-      // No WebGL or no 3D library: the 2D game still runs.
-      console.error(`3D view not available: ${(e as Error)?.message ?? e}`);
-    }
+  private static startView3D(): void {
+    const p = Engine.pending3D;
+    if (!p || Engine.view3DStarted) return;
+    Engine.view3DStarted = true;
+    // After the 2D renderer: the loading screen's context comes first.
+    void Promise.all([import('./d3/render/View3D'), Engine.ready])
+      .then(([{ createView3D }]) => {
+        // The view puts its canvas under the 2D one.
+        createView3D({ designWidth: p.opts.width, designHeight: p.opts.height, parent: p.parent });
+      })
+      .catch((e) => {
+        // No WebGL: the 2D game still runs.
+        console.error(`3D view not available: ${(e as Error)?.message ?? e}`);
+      })
+      .finally(Engine.resolve3D);
   }
 
   /**
-   * Loads the engine's 3D side (scene graph, 3D file parsers, physics) once. In the browser build
-   * it is a separate download; code that only reaches it through this promise keeps three.js out
-   * of the main package.
+   * Loads the engine's 3D side (scene graph, 3D file parsers, physics) once, then (in a browser,
+   * once the engine has started) puts up the 3D view; `ready3D` follows. In the browser build it is
+   * a separate download: code that only reaches the 3D side through here keeps three.js out of
+   * the main package.
    */
   static load3D(): Promise<void> {
-    Engine.lib3D ??= Promise.all([import('./d3'), import('./physics')]).then(
-      () => undefined,
-      (e) => {
-        Engine.lib3D = null;
-        throw e;
-      },
-    );
+    if (!Engine.lib3D) {
+      const lib = Promise.all([import('./d3'), import('./physics')]).then(() => undefined);
+      Engine.lib3D = lib;
+      lib.then(
+        () => Engine.startView3D(),
+        () => {
+          if (Engine.lib3D === lib) Engine.lib3D = null;
+        },
+      );
+    }
     return Engine.lib3D;
   }
 

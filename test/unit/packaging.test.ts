@@ -49,9 +49,11 @@ describe('the build layout', () => {
     for (const f of scripts('main')) expect(readFileSync(join(out, f.path), 'utf8'), f.path).not.toContain('THREE.');
     expect(scripts('libsSp').some((f) => readFileSync(join(out, f.path), 'utf8').includes('THREE.'))).toBe(true);
     expect(layout.subpackages[2].entry).toMatch(/^libsSp\/Game3D-.*\.js$/);
-    // The page loads only main-package scripts before its first frame.
+    // The page runs only main-package scripts before its first frame; libsSp is only fetched ahead.
     const html = readFileSync(join(out, 'index.html'), 'utf8');
-    expect(html).not.toContain('libsSp/');
+    const refs = [...html.matchAll(/<(script|link)\b[^>]*(?:src|href)="([^"]*libsSp\/[^"]*)"[^>]*>/g)];
+    expect(refs.length).toBeGreaterThan(0);
+    for (const [tag] of refs) expect(tag).toMatch(/^<link rel="modulepreload"/);
   });
 
   it('lists every file exactly once, with its gzip size', () => {

@@ -80,6 +80,24 @@ export function packagingPlugin(): Plugin {
       if (problems.length) this.error(`package split:\n  ${problems.join('\n  ')}`);
       entry = chunks.find((c) => c.facadeModuleId && /\/src\/Game3D\.ts$/.test(c.facadeModuleId))?.fileName;
     },
+    // The page fetches, up front, the main-package chunks the start loads one after another (the
+    // game, the 2D renderer and its WebGL back end, sound), then the 3D side, which runs only when
+    // the loading screen asks for it. The 2D renderer's fallbacks stay unfetched until needed.
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return [];
+        const chunks = Object.values(ctx.bundle).filter((c) => c.type === 'chunk' && !c.isEntry && !html.includes(c.fileName)) as { fileName: string; name: string }[];
+        const main = chunks.filter((c) => !c.fileName.startsWith('libsSp/') && !/^(WebGPURenderer|CanvasRenderer|webworkerAll)$/.test(c.name));
+        const libs = chunks.filter((c) => c.fileName.startsWith('libsSp/'));
+        const byName = (a: { fileName: string }, b: { fileName: string }) => a.fileName.localeCompare(b.fileName);
+        return [...main.sort(byName), ...libs.sort(byName)].map((c) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', href: `./${c.fileName}`, crossorigin: true },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
     closeBundle() {
       const layout = layoutOf(outDir, entry);
       writeFileSync(join(outDir, LAYOUT_FILE), JSON.stringify(layout, null, 1) + '\n');

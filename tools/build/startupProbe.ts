@@ -7,7 +7,8 @@
 //   handOver      the loading screen hands over: the first scene's file is asked for (a scene other
 //                 than the loading scene), or the loading script reports that no first scene exists
 //   libsSp        the libsSp entry script has arrived
-//   quiet         after the hand-over, the first frame with no request outstanding for 300 ms
+//   quiet         after the hand-over, the end of the last request once none has been outstanding
+//                 for 300 ms (the first screen's files are in)
 import { readFileSync } from 'node:fs';
 
 export interface StartupTimes {
@@ -43,7 +44,7 @@ export function probeScript(bg: { width: number; height: number }): string {
   requestAnimationFrame(function tick() {
     const n = now();
     t.firstFrame ??= n;
-    if (t.handOver !== undefined && t.quiet === undefined && pending.size === 0 && n - last >= 300) t.quiet = n;
+    if (t.handOver !== undefined && t.quiet === undefined && pending.size === 0 && n - last >= 300) t.quiet = Math.max(t.handOver, last);
     requestAnimationFrame(tick);
   });
   const isBg = (s) => s && s.width === ${bg.width} && s.height === ${bg.height} && (typeof ImageBitmap !== 'undefined' && s instanceof ImageBitmap || s instanceof HTMLImageElement || s instanceof HTMLCanvasElement);
