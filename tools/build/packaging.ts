@@ -2,7 +2,7 @@
 // (three.js, the engine's 3D side and physics, and the game code behind src/Game3D.ts), refuses a
 // build whose main package would load any of it, then writes dist/packages.json and prints the
 // size report.
-import { writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { LAYOUT_FILE, formatReport, layoutOf, layoutProblems } from './layout';
@@ -28,6 +28,40 @@ export function chunkFileName(info: { moduleIds: readonly string[] }): string {
 // The two barrels only re-export (and d3's registers the 3D parsers): reaching them through the
 // engine's index must not pull the 3D side into the main package.
 const BARRELS = /\/src\/engine\/(d3|physics)\/index\.ts$/;
+
+/**
+ * Files the start reads one after another before the loading screen can show: the table list and
+ * its tables, the atlas map, the loading scene and the pictures it names. The page asks for them
+ * up front (the engine's fetch then finds them in flight).
+ */
+export function startData(publicDir: string): string[] {
+  const read = (p: string) => (existsSync(join(publicDir, p)) ? readFileSync(join(publicDir, p), 'utf8') : null);
+  const out: string[] = [];
+  const list = read('json/list.txt');
+  if (list !== null) out.push('json/list.txt', ...list.split(/\r?\n/).map((l) => l.trim()).filter((l) => l && existsSync(join(publicDir, l))));
+  if (read('fileconfig.json') !== null) out.push('fileconfig.json');
+  const scene = read('scenes/LoadingScene.json');
+  if (scene !== null) {
+    out.push('scenes/LoadingScene.json');
+    const skins = new Set<string>();
+    const walk = (n: unknown): void => {
+      if (Array.isArray(n)) n.forEach(walk);
+      else if (n && typeof n === 'object') {
+        for (const [k, v] of Object.entries(n)) {
+          if (k === 'skin' && typeof v === 'string' && existsSync(join(publicDir, v))) skins.add(v);
+          else walk(v);
+        }
+      }
+    };
+    try {
+      walk(JSON.parse(scene));
+    } catch {
+      /* a broken scene file is the start's to report */
+    }
+    out.push(...skins);
+  }
+  return out;
+}
 
 interface ChunkLike {
   type: 'chunk';
@@ -64,11 +98,13 @@ export function splitProblems(chunks: ChunkLike[]): string[] {
 export function packagingPlugin(): Plugin {
   let outDir = 'dist';
   let entry: string | undefined;
+  let publicDir = 'public';
   return {
     name: 'merge-racer:packaging',
     apply: 'build',
     configResolved(cfg) {
       outDir = resolve(cfg.root, cfg.build.outDir);
+      publicDir = cfg.publicDir;
     },
     transform(code, id) {
       if (BARRELS.test(id.split('\\').join('/'))) return { code, moduleSideEffects: false, map: null };
@@ -91,11 +127,17 @@ export function packagingPlugin(): Plugin {
         const main = chunks.filter((c) => !c.fileName.startsWith('libsSp/') && !/^(WebGPURenderer|CanvasRenderer|webworkerAll)$/.test(c.name));
         const libs = chunks.filter((c) => c.fileName.startsWith('libsSp/'));
         const byName = (a: { fileName: string }, b: { fileName: string }) => a.fileName.localeCompare(b.fileName);
-        return [...main.sort(byName), ...libs.sort(byName)].map((c) => ({
+        const data = startData(publicDir).map((f) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', as: 'fetch', href: `./${f}`, crossorigin: true },
+          injectTo: 'head' as const,
+        }));
+        const code = [...main.sort(byName), ...libs.sort(byName)].map((c) => ({
           tag: 'link',
           attrs: { rel: 'modulepreload', href: `./${c.fileName}`, crossorigin: true },
           injectTo: 'head' as const,
         }));
+        return [...data, ...code];
       },
     },
     closeBundle() {
