@@ -54,6 +54,10 @@ describe('the build layout', () => {
     const refs = [...html.matchAll(/<(script|link)\b[^>]*(?:src|href)="([^"]*libsSp\/[^"]*)"[^>]*>/g)];
     expect(refs.length).toBeGreaterThan(0);
     for (const [tag] of refs) expect(tag).toMatch(/^<link rel="modulepreload"/);
+    // What the page asks for up front is in the main package.
+    const ahead = [...html.matchAll(/<link rel="preload" as="fetch" href="\.\/([^"]+)"/g)].map((m) => m[1]);
+    expect(ahead).toEqual(expect.arrayContaining(['json/list.txt', 'json/stageCfg.json', 'scenes/LoadingScene.json', 'loading/loading_bg.jpg']));
+    for (const f of ahead) expect([f, packageOf(layout, f)]).toEqual([f, 'main']);
   });
 
   it('lists every file exactly once, with its gzip size', () => {
@@ -115,6 +119,14 @@ describe('the split check', () => {
     expect(problems).toHaveLength(1);
     expect(problems[0]).toContain('assets/Main-x.js (main package) imports libsSp/three-x.js statically');
     expect(problems[0]).toContain('node_modules/three/build/three.core.js');
+  });
+
+  it('names a libsSp chunk that swallowed the start', () => {
+    const entry = chunk('assets/index-x.js', [], [src('browser.ts')], { isEntry: true });
+    const game3d = chunk('libsSp/Game3D-x.js', [], [src('Game3D.ts')], { facadeModuleId: src('Game3D.ts') });
+    const merged = chunk('libsSp/Main-x.js', [], [src('Main.ts'), src('GameConfig.ts'), '/x/node_modules/three/build/three.core.js']);
+    const problems = splitProblems([entry, game3d, merged]);
+    expect(problems).toEqual([expect.stringContaining('libsSp/Main-x.js holds the start (src/Main.ts, src/GameConfig.ts) together with the 3D side (node_modules/three/build/three.core.js)')]);
   });
 
   it.each([

@@ -63,6 +63,9 @@ export function startData(publicDir: string): string[] {
   return out;
 }
 
+/** Modules of the start up to the loading screen: they must lie in the main package. */
+const START_MODULES = ['browser.ts', 'Main.ts', 'GameConfig.ts', 'framework/Base/AppBase.ts', 'script/LoadingScript.ts'];
+
 interface ChunkLike {
   type: 'chunk';
   fileName: string;
@@ -87,6 +90,16 @@ export function splitProblems(chunks: ChunkLike[]): string[] {
       if (!d || !isLib(d)) continue;
       const mods = d.moduleIds.filter(is3DModule).map((m) => m.replace(/.*\/(node_modules|src)\//, '$1/')).slice(0, 5);
       out.push(`${c.fileName} (main package) imports ${d.fileName} statically, which holds the 3D side (${mods.join(', ')}); reach it through src/Game3D.ts`);
+    }
+  }
+  // When the start itself reaches the 3D side, the bundler may put the two in one chunk, which then
+  // lands in libsSp: the start must stay in the main package.
+  for (const c of chunks) {
+    if (!isLib(c)) continue;
+    const start = c.moduleIds.filter((m) => START_MODULES.some((s) => m.split('\\').join('/').endsWith(`/src/${s}`)));
+    if (start.length) {
+      const mods = c.moduleIds.filter(is3DModule).map((m) => m.replace(/.*\/(node_modules|src)\//, '$1/')).slice(0, 5);
+      out.push(`${c.fileName} holds the start (${start.map((m) => m.replace(/.*\/src\//, 'src/')).join(', ')}) together with the 3D side (${mods.join(', ')}); reach the 3D side through src/Game3D.ts`);
     }
   }
   const entry = chunks.find((c) => c.isEntry);
