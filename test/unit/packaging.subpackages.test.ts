@@ -52,6 +52,33 @@ describe('waiting for a code subpackage', () => {
   });
 });
 
+describe('a load that keeps failing while someone waits', () => {
+  it('is tried again after each delay, then given up with an error line; a success on a retry runs the waiter', async () => {
+    vi.useFakeTimers();
+    try {
+      const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+      const results = [false, false, true];
+      let n = 0;
+      Subpackages.provide('libsSp', () => (results[n++] ? Promise.resolve() : Promise.reject(new Error('offline'))));
+      const fn = vi.fn();
+      Subpackages.whenReady('libsSp', null, fn);
+      await vi.advanceTimersByTimeAsync(999);
+      expect(n).toBe(1);
+      await vi.advanceTimersByTimeAsync(1 + 3000);
+      expect([n, fn.mock.calls.length, Subpackages.isReady('libsSp')]).toEqual([3, 1, true]);
+      Subpackages.resetForTest();
+      n = 0;
+      Subpackages.provide('libsSp', () => (n++, Promise.reject(new Error('offline'))));
+      Subpackages.whenReady('libsSp', null, fn);
+      await vi.advanceTimersByTimeAsync(20000);
+      expect(n).toBe(4);
+      expect(err.mock.calls.at(-1)![0]).toBe('subpackage "libsSp" could not be loaded after 4 tries; the game cannot go on until the page is reloaded');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('finding a file in the layout', () => {
   const entry = (name: string, root: string, paths: string[]) => ({ name, root, files: paths.map((path) => ({ path, bytes: 1, gzip: 1 })), bytes: paths.length, gzip: paths.length });
   const layout: PackageLayout = {

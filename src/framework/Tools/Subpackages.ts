@@ -92,15 +92,32 @@ export class Subpackages {
     return !s || !s.load || s.done;
   }
 
+  /** Waits before each new try of a failed load that someone waits for. */
+  static retryDelaysMs = [1000, 3000, 9000];
+
   /**
    * True when the package is there, so the caller goes on at once; otherwise false, the load is
-   * started, and `fn` runs on `caller` once it has arrived (a failed load is retried on the next call).
+   * started, and `fn` runs on `caller` once it has arrived. A failed load is tried again after
+   * each of `retryDelaysMs`, then given up with an error line.
    */
   static whenReady(name: string, caller: unknown, fn: (...args: any[]) => void, args: unknown[] = []): boolean {
     if (Subpackages.isReady(name)) return true;
-    slot(name).waiters.push(() => fn.apply(caller, args));
-    Subpackages.load(name).catch(() => undefined);
+    const s = slot(name);
+    const first = s.waiters.length === 0;
+    s.waiters.push(() => fn.apply(caller, args));
+    if (first) Subpackages.loadWithRetries(name, 0);
     return false;
+  }
+
+  private static loadWithRetries(name: string, attempt: number): void {
+    Subpackages.load(name).catch(() => {
+      const delay = Subpackages.retryDelaysMs[attempt];
+      if (delay === undefined) {
+        console.error(`subpackage "${name}" could not be loaded after ${attempt + 1} tries; the game cannot go on until the page is reloaded`);
+        return;
+      }
+      setTimeout(() => Subpackages.loadWithRetries(name, attempt + 1), delay);
+    });
   }
 
   /** Tests: forgets every package. */
