@@ -49,6 +49,8 @@ describe('the build layout', () => {
     for (const f of scripts('main')) expect(readFileSync(join(out, f.path), 'utf8'), f.path).not.toContain('THREE.');
     expect(scripts('libsSp').some((f) => readFileSync(join(out, f.path), 'utf8').includes('THREE.'))).toBe(true);
     expect(layout.subpackages[2].entry).toMatch(/^libsSp\/Game3D-.*\.js$/);
+    // The 3D file parsers register themselves when libsSp runs (a side effect the split must keep).
+    expect(scripts('libsSp').some((f) => /registerGltfParser\(\w+\),registerTexture3DParser\(\w+\)/.test(readFileSync(join(out, f.path), 'utf8')))).toBe(true);
     // The page runs only main-package scripts before its first frame; libsSp is only fetched ahead.
     const html = readFileSync(join(out, 'index.html'), 'utf8');
     const refs = [...html.matchAll(/<(script|link)\b[^>]*(?:src|href)="([^"]*libsSp\/[^"]*)"[^>]*>/g)];
