@@ -34,7 +34,7 @@ const pkg = (name: string) => [layout.main, ...layout.subpackages].find((p) => p
 const scripts = (name: string) => pkg(name).files.filter((f) => f.path.endsWith('.js'));
 
 describe('the build layout', () => {
-  it('keeps the main package under 4 MiB and the whole under 20 MiB', () => {
+  it('keeps the main package under 4 MiB and the whole under 20 MiB, with no main-package code that needs the 3D side', () => {
     const total = [layout.main, ...layout.subpackages].reduce((n, p) => n + p.bytes, 0);
     expect(layout.main.bytes).toBeLessThanOrEqual(LIMITS.mainBytes);
     expect(total).toBeLessThanOrEqual(LIMITS.totalBytes);
@@ -73,9 +73,10 @@ describe('the build layout', () => {
     [{ main: mb(4) + 1, res: 0 }, ['main package is 4194305 bytes, over 4194304']],
     [{ main: mb(3), res: mb(17) + 1 }, ['the whole is 20971521 bytes, over 20971520']],
     [{ main: mb(4), res: mb(16) }, []],
-  ])('limits: %o', (sizes, problems) => {
+    [{ main: 1, res: 1, split: ['package split: assets/Main-x.js (main package) imports libsSp/d3-x.js statically'] }, ['package split: assets/Main-x.js (main package) imports libsSp/d3-x.js statically']],
+  ])('limits and split: %o', (sizes: { main: number; res: number; split?: string[] }, problems) => {
     const entry = (name: string, bytes: number) => ({ name, root: '', files: [{ path: `${name}.bin`, bytes, gzip: 1 }], bytes, gzip: 1 });
-    const l: PackageLayout = { version: 1, main: entry('main', sizes.main), subpackages: [entry('res', sizes.res), entry('res3d', 0), entry('libsSp', 0)] };
+    const l: PackageLayout = { version: 1, main: entry('main', sizes.main), subpackages: [entry('res', sizes.res), entry('res3d', 0), entry('libsSp', 0)], problems: sizes.split };
     expect(layoutProblems(l)).toEqual(problems);
   });
 
@@ -141,6 +142,8 @@ describe('the split check', () => {
     ['node_modules/pixi.js/lib/index.mjs', false],
     ['src/Game3D.ts', true],
     ['src/Main.ts', false],
+    ['src/dev/SampleTrack.ts', true],
+    ['src/dev/DevProbe.ts', false],
   ])('%s is on the 3D side: %s', (p, want) => {
     expect(is3DModule(join(process.cwd(), p))).toBe(want);
   });

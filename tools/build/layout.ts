@@ -82,12 +82,13 @@ export function formatReport(layout: PackageLayout): string {
   return lines.join('\n');
 }
 
-/** Problems with a layout: limits passed, or a package with nothing in it. */
+/** Problems with a layout: limits passed, a package with nothing in it, or a bad split the build found. */
 export function layoutProblems(layout: PackageLayout): string[] {
   const out: string[] = [];
   const total = [layout.main, ...layout.subpackages].reduce((n, p) => n + p.bytes, 0);
   if (layout.main.bytes > LIMITS.mainBytes) out.push(`main package is ${layout.main.bytes} bytes, over ${LIMITS.mainBytes}`);
   if (total > LIMITS.totalBytes) out.push(`the whole is ${total} bytes, over ${LIMITS.totalBytes}`);
   for (const p of layout.subpackages) if (p.files.length === 0) out.push(`subpackage "${p.name}" is empty`);
+  out.push(...(layout.problems ?? []));
   return out;
 }

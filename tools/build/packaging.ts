@@ -1,5 +1,5 @@
 // Build plugin: splits the browser build into the main package and the "libsSp" subpackage
-// (three.js, the engine's 3D side and physics, and the game code behind src/Game3D.ts), refuses a
+// (three.js, the engine's 3D side and physics, and the game code behind src/Game3D.ts), reports a
 // build whose main package would load any of it, then writes dist/packages.json and prints the
 // size report.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -16,8 +16,9 @@ export function is3DModule(id: string): boolean {
   if (!p.startsWith(SRC + '/')) return false;
   const rel = p.slice(SRC.length + 1);
   if (rel === 'engine/d3/Stage3D.ts') return false; // the stage's 3D size: plain numbers, needed by the 2D start
-  // dev/Sample3D.ts: the engine's 3D sample route of development builds
-  return /^engine\/(d3|physics)\//.test(rel) || ['Game3D.ts', 'framework/Extend/BaseExtend3D.ts', 'dev/Sample3D.ts'].includes(rel);
+  // dev/: the sample routes of development builds (the 3D ones need the 3D side); not the probe
+  if (rel.startsWith('dev/')) return !['dev/DevProbe.ts', 'dev/probeRects.ts'].includes(rel);
+  return /^engine\/(d3|physics)\//.test(rel) || ['Game3D.ts', 'framework/Extend/BaseExtend3D.ts'].includes(rel);
 }
 
 /** Output name of a chunk: the 3D side goes into the subpackage folder. */
@@ -63,6 +64,52 @@ export function startData(publicDir: string): string[] {
   return out;
 }
 
+/** Value names a barrel file exports (its own declarations and what it re-exports), types left out. */
+function exportedValues(file: string, seen = new Set<string>()): Set<string> {
+  const out = new Set<string>();
+  if (seen.has(file) || !existsSync(file)) return out;
+  seen.add(file);
+  const text = readFileSync(file, 'utf8');
+  for (const m of text.matchAll(/export\s+(?:declare\s+)?(?:abstract\s+)?(?:const|let|function|class|enum)\s+([A-Za-z_$][\w$]*)/g)) out.add(m[1]);
+  for (const m of text.matchAll(/export\s*\{([^}]*)\}/g)) {
+    for (const part of m[1].split(',')) {
+      const t = part.trim();
+      if (!t || t.startsWith('type ')) continue;
+      out.add(t.split(/\s+as\s+/).pop()!.trim());
+    }
+  }
+  for (const m of text.matchAll(/export\s*\*\s*from\s*'(\.[^']+)'/g)) {
+    const base = join(file, '..', m[1]);
+    const next = [`${base}.ts`, join(base, 'index.ts')].find((f) => existsSync(f));
+    if (next) for (const n of exportedValues(next, seen)) out.add(n);
+  }
+  return out;
+}
+
+/**
+ * For the report: the main-side source files that import 3D values from the engine, with the names
+ * (a textual scan of their import lists; types are free).
+ */
+export function threeDImporters(files: string[]): string[] {
+  const names = new Set([...exportedValues(join(SRC, 'engine/d3/index.ts')), ...exportedValues(join(SRC, 'engine/physics/index.ts'))]);
+  const out: string[] = [];
+  for (const f of files) {
+    const p = f.split('\\').join('/');
+    if (!p.startsWith(SRC + '/') || p.startsWith(SRC + '/engine/') || !existsSync(p)) continue;
+    const used = new Set<string>();
+    for (const m of readFileSync(p, 'utf8').matchAll(/import\s*\{([^}]*)\}\s*from\s*'([^']*engine(?:\/index|\/d3|\/physics)?)'/g)) {
+      for (const part of m[1].split(',')) {
+        const t = part.trim();
+        if (!t || t.startsWith('type ')) continue;
+        const name = t.split(/\s+as\s+/)[0].trim();
+        if (names.has(name)) used.add(name);
+      }
+    }
+    if (used.size) out.push(`${p.slice(SRC.length + 1)} (${[...used].join(', ')})`);
+  }
+  return out;
+}
+
 /** Modules of the start up to the loading screen: they must lie in the main package. */
 const START_MODULES = ['browser.ts', 'Main.ts', 'GameConfig.ts', 'framework/Base/AppBase.ts', 'script/LoadingScript.ts'];
 
@@ -89,7 +136,12 @@ export function splitProblems(chunks: ChunkLike[]): string[] {
       const d = byName.get(dep);
       if (!d || !isLib(d)) continue;
       const mods = d.moduleIds.filter(is3DModule).map((m) => m.replace(/.*\/(node_modules|src)\//, '$1/')).slice(0, 5);
-      out.push(`${c.fileName} (main package) imports ${d.fileName} statically, which holds the 3D side (${mods.join(', ')}); reach it through src/Game3D.ts`);
+      const who = threeDImporters(c.moduleIds);
+      out.push(
+        `${c.fileName} (main package) imports ${d.fileName} statically, which holds the 3D side (${mods.join(', ')}); ` +
+          (who.length ? `3D values imported by ${who.join('; ')}; ` : '') +
+          'reach the 3D side through src/Game3D.ts',
+      );
     }
   }
   // When the start itself reaches the 3D side, the bundler may put the two in one chunk, which then
@@ -112,6 +164,7 @@ export function packagingPlugin(): Plugin {
   let outDir = 'dist';
   let entry: string | undefined;
   let publicDir = 'public';
+  let split: string[] = [];
   return {
     name: 'merge-racer:packaging',
     apply: 'build',
@@ -125,8 +178,11 @@ export function packagingPlugin(): Plugin {
     },
     generateBundle(_opts, bundle) {
       const chunks = Object.values(bundle).filter((c): c is (typeof c & ChunkLike) => c.type === 'chunk') as unknown as ChunkLike[];
-      const problems = splitProblems(chunks);
-      if (problems.length) this.error(`package split:\n  ${problems.join('\n  ')}`);
+      // The browser build still runs with a bad split (it just loads the 3D side up front), but a
+      // host with subpackages would not: the problems go into packages.json, where `npm run size`
+      // and the packaging test fail on them.
+      split = splitProblems(chunks);
+      if (split.length) this.warn(`package split:\n  ${split.join('\n  ')}`);
       entry = chunks.find((c) => c.facadeModuleId && /\/src\/Game3D\.ts$/.test(c.facadeModuleId))?.fileName;
     },
     // The page fetches, up front, the main-package chunks the start loads one after another (the
@@ -155,6 +211,7 @@ export function packagingPlugin(): Plugin {
     },
     closeBundle() {
       const layout = layoutOf(outDir, entry);
+      if (split.length) layout.problems = split.map((p) => `package split: ${p}`);
       writeFileSync(join(outDir, LAYOUT_FILE), JSON.stringify(layout, null, 1) + '\n');
       console.log(`\npackages (${LAYOUT_FILE}):\n${formatReport(layout)}`);
       for (const p of layoutProblems(layout)) console.warn(`packaging: ${p}`);

@@ -12,6 +12,7 @@ if (!existsSync(written)) {
 }
 const before = JSON.parse(readFileSync(written, 'utf8')) as PackageLayout;
 const layout = layoutOf(dist, before.subpackages.find((p) => p.name === 'libsSp')?.entry);
+if (before.problems) layout.problems = before.problems;
 console.log(formatReport(layout));
 const problems = layoutProblems(layout);
 for (const p of problems) console.error(`packaging: ${p}`);

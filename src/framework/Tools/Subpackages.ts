@@ -21,6 +21,8 @@ export interface PackageLayout {
   main: PackageEntry;
   /** In the order the loading screen asks for them. */
   subpackages: PackageEntry[];
+  /** What the build found wrong with the split (main-package code that needs the 3D side). */
+  problems?: string[];
 }
 
 /** The package holding `path` (relative to dist/, query and leading "./" or "/" ignored), or null. */
