@@ -97,3 +97,16 @@ describe('finding a file in the layout', () => {
     expect(packageOf(layout, path)).toBe(want);
   });
 });
+
+describe('the libsSp entry', () => {
+  it('runs headless: the 3D side loads, and the 3D extensions are installed once the 2D ones are', async () => {
+    vi.resetModules();
+    const { BaseExtend } = await import('../../src/framework/Extend/BaseExtend');
+    const { Vector3 } = await import('../../src/engine');
+    const game3d = await import('../../src/Game3D');
+    await game3d.ready;
+    BaseExtend.init();
+    expect(Vector3._Down.toArray()).toEqual([0, -1, 0]);
+    expect(new Vector3().from({ x: 1, y: 2, z: 3 }).toArray()).toEqual([1, 2, 3]);
+  });
+});
