@@ -34,6 +34,7 @@ export class Engine {
   private static lib3D: Promise<void> | null = null;
   private static pending3D: { opts: EngineOptions; parent: HTMLElement } | null = null;
   private static view3DStarted = false;
+  private static view3DModule: typeof import('./d3/render/View3D') | null = null;
 
   static get isBrowser(): boolean {
     return hasPage();
@@ -70,13 +71,14 @@ export class Engine {
 
   private static startView3D(): void {
     const p = Engine.pending3D;
-    if (!p || Engine.view3DStarted) return;
+    if (!p || Engine.view3DStarted || !Engine.view3DModule) return;
     Engine.view3DStarted = true;
+    const create = Engine.view3DModule.createView3D;
     // After the 2D renderer: the loading screen's context comes first.
-    void Promise.all([import('./d3/render/View3D'), Engine.ready])
-      .then(([{ createView3D }]) => {
+    void Engine.ready
+      .then(() => {
         // The view puts its canvas under the 2D one.
-        createView3D({ designWidth: p.opts.width, designHeight: p.opts.height, parent: p.parent });
+        create({ designWidth: p.opts.width, designHeight: p.opts.height, parent: p.parent });
       })
       .catch((e) => {
         // No WebGL: the 2D game still runs.
@@ -93,7 +95,10 @@ export class Engine {
    */
   static load3D(): Promise<void> {
     if (!Engine.lib3D) {
-      const lib = Promise.all([import('./d3'), import('./physics')]).then(() => undefined);
+      // The view's module comes in the same step (each step of a load can cost a frame).
+      const lib = Promise.all([import('./d3'), import('./physics'), hasPage() ? import('./d3/render/View3D') : null]).then(([, , view]) => {
+        Engine.view3DModule = view;
+      });
       Engine.lib3D = lib;
       lib.then(
         () => Engine.startView3D(),
