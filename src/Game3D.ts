@@ -9,5 +9,7 @@ import './framework/Extend/BaseExtend3D';
 // from GameConfig.ts or Main.ts:
 // import './scene/GameScene';
 
-/** Resolves once the engine's 3D side (scene graph, 3D file parsers, physics) has run and the 3D view is up. */
-export const ready: Promise<void> = Engine.load3D().then(() => Engine.ready3D);
+/** Resolves once the engine's 3D side (scene graph, 3D file parsers, physics) has run and the 3D view is up; a failed load may be asked for again. */
+export function ready(): Promise<void> {
+  return Engine.load3D().then(() => Engine.ready3D);
+}

@@ -19,7 +19,7 @@ globalThis.GameGlobal ??= {};
 
 // Run when the loading screen asks for it (so it never holds up the loading screen's first frame);
 // its files are fetched and compiled from the start (modulepreload links the build adds).
-Subpackages.provide('libsSp', () => import('./Game3D').then((m) => m.ready));
+Subpackages.provide('libsSp', () => import('./Game3D').then((m) => m.ready()));
 
 // A desktop window in landscape shows the game in a portrait column instead of turning it
 // sideways (phones in landscape keep the stage's own quarter turn).

@@ -20,8 +20,9 @@ function hasPage(): boolean {
 }
 
 /**
- * Starting the engine: stage settings, then (in a browser) the 3D view, the 2D canvas, sound and the
- * frame loop. Headless (Node tests) only the stage is set up; tests drive `FrameLoop.step`.
+ * Starting the engine: stage settings, then (in a browser) the 2D canvas, the frame loop and sound;
+ * the 3D view follows whenever the 3D side is loaded (`load3D`). Headless (Node tests) only the
+ * stage is set up; tests drive `FrameLoop.step`.
  */
 export class Engine {
   private static started = false;

@@ -104,7 +104,7 @@ describe('the libsSp entry', () => {
     const { BaseExtend } = await import('../../src/framework/Extend/BaseExtend');
     const { Vector3 } = await import('../../src/engine');
     const game3d = await import('../../src/Game3D');
-    await game3d.ready;
+    await game3d.ready();
     BaseExtend.init();
     expect(Vector3._Down.toArray()).toEqual([0, -1, 0]);
     expect(new Vector3().from({ x: 1, y: 2, z: 3 }).toArray()).toEqual([1, 2, 3]);
