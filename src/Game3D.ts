@@ -5,6 +5,8 @@
 // in the main package.
 import { Engine } from './engine';
 import './framework/Extend/BaseExtend3D';
+import './framework/Tools/Utils3D';
+import './logic/GameLogic';
 // The race and garage screens and the race logic register themselves here, by import, rather than
 // from GameConfig.ts or Main.ts:
 // import './scene/GameScene';
