@@ -151,7 +151,11 @@ describe('every garage dialog at 414 x 896', () => {
 
     await openDialog(page, 'TaskAndAchievement', 'TaskAndAchievement');
     await shot(page, 'dialog-tasks-414');
-    await page.evaluate(() => (window as any).__dialogs.find('TaskAndAchievement').m_list.getCell(0).getChildByName('m_btn').event('click'));
+    await page.evaluate(() => {
+      const list = (window as any).__dialogs.find('TaskAndAchievement').m_list;
+      const at = list.array.findIndex((r: any) => r.id === 2);
+      list.getCell(at).getChildByName('m_btn').event('click');
+    });
     await page.waitForTimeout(2500);
     expect(await read<number>(page, 'd.logic().task.taskDatas[2].isget')).toBe(2);
     await click(page, 'TaskAndAchievement', 'btn_achievement');
