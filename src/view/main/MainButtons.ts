@@ -212,6 +212,7 @@ export class MainButtons {
   open_latiao(): void {
     const s = this.scene;
     Tween.clear(this.sideTween);
+    s.box_latiao.visible = true;
     this.sideTween = Tween.to(s.box_latiao, { x: SIDE_OPEN_X }, 200);
     s.img_mask.visible = true;
     stat(DataStatDef.SIDEBAR_1);
@@ -378,3 +379,6 @@ export class MainButtons {
     this.dropTween = null;
   }
 }
+
+// The garage builds its controls from the class registered under this name.
+ClassRegistry.register('MainSceneControls', MainButtons);
