@@ -163,6 +163,12 @@ describe('every garage dialog at 414 x 896', () => {
     await click(page, 'TaskAndAchievement', 'btn_close');
     await closed(page, 'TaskAndAchievement');
 
+    // The drop box filled the board: free two stalls for the purchase.
+    await page.evaluate(() => {
+      const cars = (window as any).__dialogs.logic().assmblyCar.haveCars;
+      cars[11] = 0;
+      cars[12] = 0;
+    });
     await openDialog(page, 'CarShopDialog', 'CarShopDialog');
     await shot(page, 'dialog-shop-414');
     const before = await read<number>(page, 'Object.values(d.logic().assmblyCar.haveCars).filter((l) => l > 0).length');
