@@ -1,6 +1,7 @@
 // The game's shared vocabulary: event names and payload codes, race and reward enums, typed table
 // rows, the resource table, constants and the analytics sentences. Values are matched character for
 // character by the code that raises and hears them, odd spellings included.
+import { CollisionGroup } from '../engine';
 
 /** Event names; all but "COLLISION" (which stays on the node raising it) travel on the bus. */
 export const GameEvent = {
@@ -103,20 +104,20 @@ export enum BLOCK_TYPE {
 }
 
 /**
- * Collision groups of the race, one bit each so masks combine: `BALL` is the character group
- * (bit 0), the other eight the custom groups 1 to 8 (bits 1 to 8). Nine bits fit the physics
- * layer's 16-bit membership and filter halves.
+ * Collision groups of the race, the engine's own group bits so masks combine: `BALL` is the
+ * engine's character group, the other eight its custom groups 1 to 8. None is the engine's
+ * default group, which every collider without a group set also has.
  */
 export enum CollideGroupType {
-  BALL = 1 << 0,
-  AI = 1 << 1,
-  BOX_BLOCK = 1 << 2,
-  JUMPARROW = 1 << 3,
-  SPEEDARROW = 1 << 4,
-  DIAMOND = 1 << 5,
-  FINISH = 1 << 6,
-  FLYARROW = 1 << 7,
-  SOLID_BLOCK = 1 << 8,
+  BALL = CollisionGroup.CHARACTER,
+  AI = CollisionGroup.CUSTOM1,
+  BOX_BLOCK = CollisionGroup.CUSTOM2,
+  JUMPARROW = CollisionGroup.CUSTOM3,
+  SPEEDARROW = CollisionGroup.CUSTOM4,
+  DIAMOND = CollisionGroup.CUSTOM5,
+  FINISH = CollisionGroup.CUSTOM6,
+  FLYARROW = CollisionGroup.CUSTOM7,
+  SOLID_BLOCK = CollisionGroup.CUSTOM8,
 }
 
 /** `rewardType` of the more-rewards offer. */
