@@ -25,6 +25,8 @@ const FRONTAL_DOT = 0.3;
 const DIAMOND_RISE = 5;
 const DIAMOND_RISE_S = 0.5;
 const REVIVE_FX_SCALE = 15;
+const FLY_STEER = 0.8;
+const EDGE_ROLL = 7;
 const WORLD_UP = Object.freeze(new Vector3(0, 1, 0));
 
 const _v1 = new Vector3();
@@ -226,6 +228,20 @@ export class MyCarScript extends CarScript {
     }
     const b = Math.abs(ai.getForce()) > Math.abs(this.getForce()) ? this : ai;
     b.setDrift(nx > 0 ? 1 : -1);
+  }
+
+  /**
+   * One steering step for a finger move of `dx` stage points: the offset follows the finger
+   * (0.007 m a point, 80 % while flying) within the lane, and the camera rolls with it, 7 degrees
+   * at either edge. Answers the new offset.
+   */
+  steer(dx: number): number {
+    const half = Math.max(RaceTrackLogic.getInstance().getTrackWidth() / 2 - this.long / 2, 0);
+    const rate = GameCfg.moveXSpeed * (GameLogic.getInstance().isFlying() ? FLY_STEER : 1);
+    const x = Math.min(Math.max(this.moveX + (Number.isFinite(dx) ? dx : 0) * rate, -half), half);
+    this.setMoveX(x);
+    CameraLogic.getInstance().setRollAngle(half > 0 ? (x / half) * EDGE_ROLL : 0);
+    return x;
   }
 
   override onDisable(): void {
