@@ -26,6 +26,7 @@ export class AICarLogic extends BaseLogic {
   randomCfgs: AIBallCfg[] = [];
   readonly cfgCount = GameCfg.AIBallCfgs.length;
   private readonly placed: AICarScript[] = [];
+  private fromMain = true;
   private readonly byDistance = (a: Sprite3D, b: Sprite3D): number => (scriptOf(a)?.start ?? 0) - (scriptOf(b)?.start ?? 0);
 
   /** Test only: the next race starts from an empty field. */
@@ -42,11 +43,17 @@ export class AICarLogic extends BaseLogic {
     if (piece) this.generateCars(piece, n, GameCfg.ballStartMeter);
   }
 
-  /** Draws the next avatar: every record once per pass, each pass freshly shuffled. */
+  /**
+   * Draws the next avatar: every record once per pass, each pass freshly shuffled. A pass empties
+   * one list into the other and only then turns round (turning as soon as the first list holds a
+   * record again would hand the same avatar out every other draw).
+   */
   getRandomCfg(): AIBallCfg {
     const main = GameCfg.AIBallCfgs;
     const other = this.randomCfgs;
-    const [from, to] = main.length > 0 ? [main, other] : [other, main];
+    if (this.fromMain ? main.length === 0 : other.length === 0) this.fromMain = !this.fromMain;
+    const from = this.fromMain ? main : other;
+    const to = this.fromMain ? other : main;
     if (from.length === this.cfgCount) Utils.randomArray(from);
     const rec = from.pop()!;
     to.push(rec);
