@@ -7,7 +7,7 @@
 // flights, drift and the wheel hold on the unscaled frame time.
 import {
   BoxColliderShape, callLaterQueue, Component, Ease, Handler, ParticleSprite3D, PhysicsCollider, Rigidbody3D, Sprite3D, Timer, TrailAlignment,
-  TrailSprite3D, Tween, Vector3, type MeshSprite3D,
+  TrailSprite3D, Tween, Quaternion, Vector3, type MeshSprite3D,
 } from '../engine';
 import { CollideGroupType, GameEvent, GameState } from '../common/GameDefine';
 import { GameCfg } from '../config/GameCfg';
@@ -29,6 +29,14 @@ const SPEEDUP_RAISE = 0.2;
 const SHADOW_RAISE = 0.01;
 
 const _offset = { x: 0, y: 0, z: 0 };
+const _wd = new Vector3();
+const _qFace = new Quaternion();
+const _qParent = new Quaternion();
+const _qSpin = new Quaternion();
+const _qLocal = new Quaternion();
+const UNIT_Z = Object.freeze(new Vector3(0, 0, 1));
+const UNIT_X = Object.freeze(new Vector3(1, 0, 0));
+const TWO_PI = Math.PI * 2;
 const _dir = new Vector3();
 const _size = new Vector3();
 
@@ -98,6 +106,7 @@ export class CarScript extends Component {
   collideWith: CollideGroupType | null = null;
   name = '';
   protected collider: PhysicsCollider | null = null;
+  private readonly wheelAngles = new Map<Sprite3D, number>();
   protected body: Rigidbody3D | null = null;
   private readonly loadHandler = (m: unknown) => this.onSpriteLoaded(m as Sprite3D | null);
 
@@ -348,8 +357,36 @@ export class CarScript extends Component {
     }
     if (turned) _dir.copy(info.n).addScaledVector(this.lastForce > 0 ? info.nR : info.nL, WHEEL_TURN);
     else _dir.copy(info.n);
-    Helper.rotateBall(this.frontWheels, _dir);
-    Helper.rotateBall(this.wheels, info.n);
+    this.turnWheels(this.frontWheels, _dir);
+    this.turnWheels(this.wheels, info.n);
+  }
+
+  /**
+   * What `Helper.rotateBall` does (one spin step, facing `dir`), written through each wheel's
+   * local rotation with its parent's world rotation taken once per parent: the same pose for a
+   * fraction of the cost, which counts with forty cars of four wheels.
+   */
+  private turnWheels(wheels: Sprite3D[], dir: Vector3): void {
+    if (wheels.length === 0) return;
+    _wd.copy(dir);
+    if (_wd.lengthSq() < 1e-12) _wd.set(0, 0, 1);
+    else _wd.normalize();
+    _qFace.setFromUnitVectors(UNIT_Z, _wd);
+    let parent: Sprite3D | null = null;
+    for (const w of wheels) {
+      const p = w.parent;
+      if (!p) continue;
+      if (p !== parent) {
+        parent = p;
+        p.transform.getRotation(_qParent).invert();
+      }
+      const angle = (this.wheelAngles.get(w) ?? 0) + GameCfg.ballRotSpeed;
+      const a = angle % TWO_PI;
+      this.wheelAngles.set(w, a);
+      _qSpin.setFromAxisAngle(UNIT_X, a);
+      _qLocal.copy(_qParent).multiply(_qFace).multiply(_qSpin);
+      w.transform.localRotation = _qLocal;
+    }
   }
 
   /** The fly arc's height this frame (none in the base). */
