@@ -15,11 +15,11 @@ import { game, newRace, track, type RaceOptions } from './harness';
 
 const paint: MaterialSpec = { name: 'paint', color: [0.9, 0.2, 0.2, 1], shading: 'blinnphong' };
 const tyre: MaterialSpec = { name: 'tyre', color: [0.1, 0.1, 0.1, 1], shading: 'blinnphong' };
-const wheel = (name: string, x: number, z: number) => ({ name, position: [x, -0.15, z] as [number, number, number], mesh: { box: [0.1, 0.3, 0.3] as [number, number, number], material: tyre } });
+const wheel = (name: string, x: number, z: number) => ({ name, position: [x, 0.15, z] as [number, number, number], mesh: { box: [0.1, 0.3, 0.3] as [number, number, number], material: tyre } });
 
-/** The car model: a 0.8 x 0.5 x 1.6 m body (x sideways, z forward) and four wheels. */
+/** The car model, its origin at the bottom as the shipped ones: 0.8 x 0.35 x 1.6 m (x sideways, z forward). */
 export const CAR_LONG = 0.8;
-export const CAR_HEIGHT = 0.5;
+export const CAR_HEIGHT = 0.35;
 export const CAR_WIDTH = 1.6;
 
 let modelText = '';
@@ -28,7 +28,7 @@ async function carModel(url: string): Promise<Sprite3D> {
   modelText ||= await writeGltf({
     name: 'Car',
     children: [
-      { name: 'body', mesh: { box: [CAR_LONG, 0.2, CAR_WIDTH], material: paint }, position: [0, 0.05, 0] },
+      { name: 'body', mesh: { box: [CAR_LONG, 0.2, CAR_WIDTH], material: paint }, position: [0, 0.25, 0] },
       { name: 'frame', children: [wheel('Wheel_F.L', 0.35, 0.55), wheel('Wheel_F.R', -0.35, 0.55)] },
       wheel('Wheel_R.L', 0.35, -0.55),
       wheel('Wheel_R.R', -0.35, -0.55),
