@@ -9,6 +9,7 @@ import { readFileSync } from 'node:fs';
 import { ClassRegistry, Clock, FrameLoop, loader, Loader, MemoryStorageBackend, parseGltf, Physics3D, Storage, type Scene3D } from '../src/engine';
 import { createFileFetch } from '../src/engine/loader/fileFetch';
 import { GameState, Res, type StageInfo } from '../src/common/GameDefine';
+import { Helper } from '../src/common/Helper';
 import { GameCfg } from '../src/config/GameCfg';
 import { CfgMgr } from '../src/framework/Manager/CfgMgr';
 import { UserLogic } from '../src/framework/Single/UserLogic';
@@ -69,6 +70,7 @@ export default async function raceBench(): Promise<BenchRow[]> {
     t.setBlocks(BlockGroups.fromScene(scene));
     t.generateRaceTrack(3.6);
     const info = t.updateForwardVec(GameCfg.ballStartMeter);
+    Helper.locateSprite3D(node, info);
     CameraLogic.getInstance().init(g.getCamera(), info.center.clone(), info);
     const field = AICarLogic.getInstance();
     field.init(AI_CARS);

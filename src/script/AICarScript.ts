@@ -37,7 +37,9 @@ const FLY_TIME_FACTOR = 3;
 
 const _v1 = new Vector3();
 const _v2 = new Vector3();
-const _turn = new Vector3(-90, 180, 0);
+// Faces the camera-facing node's plane (normal +y, picture up -z) to the camera with the picture
+// upright: half a turn about (0, 1, -1), so +y goes to -z, -z to +y and +x to -x.
+const _turn = new Quaternion(0, Math.SQRT1_2, -Math.SQRT1_2, 0);
 const _roll = new Vector3(0, 0, EDGE_ROLL);
 const _offset = { x: 0, y: 0, z: 0 };
 const _identity = new Quaternion();
@@ -164,7 +166,7 @@ export class AICarScript extends CarScript {
     const plane = this.billboard;
     if (!plane) return;
     Helper.faceToCamera(plane, autoScale);
-    plane.transform.rotate(_turn, true, false);
+    plane.transform.rotateByQuaternion(_turn, true);
   }
 
   showRank(): void {

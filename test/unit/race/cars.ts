@@ -4,6 +4,7 @@
 import { expect } from 'vitest';
 import { callLaterQueue, FrameLoop, loader, parseGltf, Physics3D, Sprite3D, Timer, type Scene3D } from '../../../src/engine';
 import { GameState, HeavyTruck } from '../../../src/common/GameDefine';
+import { Helper } from '../../../src/common/Helper';
 import { GameCfg } from '../../../src/config/GameCfg';
 import { AICarLogic } from '../../../src/logic/AICarLogic';
 import { CameraLogic } from '../../../src/logic/CameraLogic';
@@ -76,6 +77,7 @@ export async function carRace(o: RaceOptions & { ai?: number } = {}): Promise<Ca
   const player = node.addComponent(new MyCarScript());
   scene.addChild(node);
   const info = track().updateForwardVec(GameCfg.ballStartMeter);
+  Helper.locateSprite3D(node, info);
   const camera = CameraLogic.getInstance();
   camera.init(game().getCamera(), info.center.clone(), info);
   AICarLogic.getInstance().init(o.ai ?? GameCfg.startAIBallCount);

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FrameLoop, loader, parseGltf, Physics3D, Pool, Sprite3D, Vector3, type FetchFn, type Scene3D } from '../../../src/engine';
 import { createFileFetch } from '../../../src/engine/loader/fileFetch';
 import { GameEvent, GameState, Res } from '../../../src/common/GameDefine';
+import { Helper } from '../../../src/common/Helper';
 import { GameCfg } from '../../../src/config/GameCfg';
 import { EventCenter } from '../../../src/framework/Manager/EventCenter';
 import { AI_CARS_POOL, AICarLogic } from '../../../src/logic/AICarLogic';
@@ -63,6 +64,7 @@ describe('a whole race', () => {
     track().setBlocks(BlockGroups.fromScene(scene));
     track().generateRaceTrack(3.6);
     const info = track().updateForwardVec(GameCfg.ballStartMeter);
+    Helper.locateSprite3D(carNode, info);
     CameraLogic.getInstance().init(g.getCamera(), info.center.clone(), info);
     const field = AICarLogic.getInstance();
     field.init(GameCfg.startAIBallCount);
