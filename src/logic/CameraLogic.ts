@@ -4,6 +4,7 @@ import { Camera, ClassRegistry, Ease, Handler, Quaternion, Rectangle, Tween, Vec
 import { GameCfg } from '../config/GameCfg';
 import { BaseLogic } from '../framework/Base/BaseLogic';
 import { Utils } from '../framework/Tools/Utils';
+import '../framework/Tools/Utils3D';
 import { Helper } from '../common/Helper';
 import type { RaceInfoType } from '../model/RaceTrack';
 

@@ -14,6 +14,7 @@ import { GameCfg } from '../config/GameCfg';
 import { Helper } from '../common/Helper';
 import { EventCenter } from '../framework/Manager/EventCenter';
 import { Utils } from '../framework/Tools/Utils';
+import '../framework/Tools/Utils3D';
 import { GameLogic } from '../logic/GameLogic';
 import { RaceTrackLogic } from '../logic/RaceTrackLogic';
 import type { RaceInfoType } from '../model/RaceTrack';

@@ -27,7 +27,8 @@ async function straightRace(ai = 0) {
   straightCurve();
   const r = await carRace({ stageId: 5, ai });
   // an empty road: the layout's own obstacles out of the way
-  for (const p of track().tracks) for (const c of p.children.slice()) if (c.getComponent(PhysicsCollider)) c.active = false;
+  const hasCollider = (n: Sprite3D): boolean => !!n.getComponent(PhysicsCollider) || n.children.some(hasCollider);
+  for (const p of track().tracks) for (const c of p.children.slice()) if (c.name !== 'finish' && hasCollider(c)) c.active = false;
   startRace();
   frames(2);
   return r;
