@@ -1,7 +1,6 @@
 // The game's shared vocabulary: event names and payload codes, race and reward enums, typed table
 // rows, the resource table, constants and the analytics sentences. Values are matched character for
 // character by the code that raises and hears them, odd spellings included.
-import { CollisionGroup } from '../engine';
 
 /** Event names; all but "COLLISION" (which stays on the node raising it) travel on the bus. */
 export const GameEvent = {
@@ -104,20 +103,21 @@ export enum BLOCK_TYPE {
 }
 
 /**
- * Collision groups of the race, the engine's own group bits so masks combine: `BALL` is the
- * engine's character group, the other eight its custom groups 1 to 8. None is the engine's
- * default group, which every collider without a group set also has.
+ * Collision groups of the race: the physics layer's own group bits, so masks combine. `BALL` is
+ * its character group (bit 1), the other eight its custom groups 1 to 8 (bits 2 to 9). None is
+ * its default group (bit 0), which every collider without a group set also has. Written as
+ * numbers so these definitions stay free of the 3D side; a test holds them to the engine's.
  */
 export enum CollideGroupType {
-  BALL = CollisionGroup.CHARACTER,
-  AI = CollisionGroup.CUSTOM1,
-  BOX_BLOCK = CollisionGroup.CUSTOM2,
-  JUMPARROW = CollisionGroup.CUSTOM3,
-  SPEEDARROW = CollisionGroup.CUSTOM4,
-  DIAMOND = CollisionGroup.CUSTOM5,
-  FINISH = CollisionGroup.CUSTOM6,
-  FLYARROW = CollisionGroup.CUSTOM7,
-  SOLID_BLOCK = CollisionGroup.CUSTOM8,
+  BALL = 1 << 1,
+  AI = 1 << 2,
+  BOX_BLOCK = 1 << 3,
+  JUMPARROW = 1 << 4,
+  SPEEDARROW = 1 << 5,
+  DIAMOND = 1 << 6,
+  FINISH = 1 << 7,
+  FLYARROW = 1 << 8,
+  SOLID_BLOCK = 1 << 9,
 }
 
 /** `rewardType` of the more-rewards offer. */
