@@ -140,20 +140,29 @@ export class AICarScript extends CarScript {
     return !!this.billboard?.active;
   }
 
-  /** Draws the box into the plane's texture; the previous texture is freed only now. */
+  /** Draws a tag box into a picture (a canvas; none headless). Replaceable for tests. */
+  static drawTag = (ui: Box, width: number, height: number): unknown => {
+    stage.addChild(ui);
+    const t = renderNodeToTexture(ui, width, height);
+    ui.removeSelf();
+    const bitmap = t.bitmap;
+    t.destroy();
+    return bitmap;
+  };
+
+  /**
+   * Draws the box into the plane's texture. The texture stays alive while the plane shows it: the
+   * previous one is freed only when a new one replaces it, or with the car.
+   */
   private drawBoard(): void {
     const ui = this.billboardUI;
     const plane = this.billboard;
     if (!ui || !plane) return;
-    stage.addChild(ui);
-    const t = renderNodeToTexture(ui, BOARD_W, BOARD_H);
-    ui.removeSelf();
-    const bitmap = t.bitmap;
-    t.destroy();
+    const bitmap = AICarScript.drawTag(ui, BOARD_W, BOARD_H);
     const mat = plane.meshRenderer.sharedMaterial;
     if (bitmap && mat) {
       const old = this.boardTex;
-      const tex = Texture3D.fromSource(bitmap);
+      const tex = Texture3D.fromSource(bitmap as HTMLCanvasElement);
       this.boardTex = tex;
       mat.albedoTexture = tex;
       mat.emissionTexture = tex;

@@ -278,3 +278,41 @@ describe('AI behaviour', () => {
     node.destroy();
   });
 });
+
+describe('the name tag', () => {
+  it('keeps its texture alive until it is redrawn or the car destroyed; a reused car shows its number at once', async () => {
+    const drawn: { width: number; height: number }[] = [];
+    vi.spyOn(AICarScript, 'drawTag').mockImplementation((_ui, w, h) => {
+      const pic = { width: w, height: h };
+      drawn.push(pic);
+      return pic;
+    });
+    await raceWith(10, 2);
+    frames(1);
+    const car = aiCars()[0];
+    const mat = car.billboard!.meshRenderer.sharedMaterial!;
+    const first = mat.albedoTexture!;
+    expect(drawn[0]).toEqual({ width: 100, height: 140 });
+    expect(mat.emissionTexture).toBe(first);
+    // call-laters and frames go by: the texture on show is still alive
+    callLaterQueue.flush();
+    frames(5);
+    expect(first.destroyed).toBe(false);
+    car.showRank();
+    const second = mat.albedoTexture!;
+    expect(second).not.toBe(first);
+    expect([first.destroyed, second.destroyed]).toEqual([true, false]);
+    // the label shows the number, the head is hidden outside an avatar
+    const label = car.billboardUI!.getChildByName('rank') as unknown as { text: string };
+    expect(label.text).toBe(String(car.rank));
+    startRace();
+    field().remove(car.carObj!);
+    callLaterQueue.flush();
+    field().remove(field().cars[0]);
+    expect(car.billboard!.active).toBe(true);
+    const node = car.carObj!;
+    node.destroy();
+    expect(second.destroyed || mat.albedoTexture !== second).toBe(true);
+    expect(mat.albedoTexture!.destroyed).toBe(true);
+  });
+});
