@@ -3,9 +3,10 @@
 // countdown, the air-drop box shuttle, the side bar, the coin flight after the offline earnings and
 // the preview tuning buttons. It works on the garage's controls only, so it runs on a stand-in too.
 import { ClassRegistry, Ease, Event, Handler, Tween, stage, type Node } from '../../engine';
-import { DataStatDef, GameCode, Res } from '../../common/GameDefine';
+import { DataStatDef, GameCode, GameEvent, Res } from '../../common/GameDefine';
 import { GameCfg } from '../../config/GameCfg';
 import { CfgMgr } from '../../framework/Manager/CfgMgr';
+import { EventCenter } from '../../framework/Manager/EventCenter';
 import { SceneManager } from '../../framework/Manager/SceneManager';
 import { Effect } from '../../framework/Tools/Effect';
 import { Utils } from '../../framework/Tools/Utils';
@@ -115,6 +116,8 @@ export class MainButtons {
       stat(DataStatDef.EARNINGSDOUBLE_1);
     });
     this.onClick(s.btn_turnplate, () => this.open('TuranPlateDialog'));
+    // Counted at each sign-in, next to the badge refresh the garage runs on the same event.
+    EventCenter.getInstance().on(GameEvent.E_SINGIN, this, () => stat(DataStatDef.CAR_14));
     this.refreshBtnTiaoZhan();
     this.refreshRedPoint();
   }
@@ -373,6 +376,7 @@ export class MainButtons {
 
   /** Leaving: the side-bar and air-drop tweens stop. */
   clear(): void {
+    EventCenter.getInstance().offAllCaller(this);
     Tween.clear(this.sideTween);
     Tween.clear(this.dropTween);
     this.sideTween = null;

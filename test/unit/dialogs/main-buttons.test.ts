@@ -75,12 +75,16 @@ describe('badges', () => {
     expect(child(g.btn_daily_reward, 'ani').visible).toBe(true);
     logic().singin.signIn();
     expect([child(g.btn_latiao, 'red').visible, child(g.btn_singin, 'red').visible]).toEqual([false, false]);
+    expect(statsOf(DataStatDef.CAR_14)).toBe(1);
     (logic().task.taskDatas as any)[1].isget = GET_STATE.ACTIVATE;
     bus().event(GameEvent.E_TASK, { code: GameCode.E_TASK_ACTIVATE });
     expect([child(g.btn_latiao, 'red').visible, child(g.btn_task, 'red').visible]).toEqual([true, true]);
     logic().dailyRewardModel.getRewardCount = 5;
     c.refreshRedPoint();
     expect(child(g.btn_daily_reward, 'ani').visible).toBe(false);
+    c.clear();
+    bus().event(GameEvent.E_SINGIN, { code: GameCode.E_SINGIN_SUCCESS, data: 0 });
+    expect(statsOf(DataStatDef.CAR_14)).toBe(1);
   });
 });
 
