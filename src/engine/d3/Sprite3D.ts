@@ -34,6 +34,8 @@ export class Sprite3D extends EventDispatcher {
   readonly transform: Transform3D;
   /** Marks a node that never moves (content hint; nothing relies on it). */
   isStatic = false;
+  /** @internal the static batch drawing this node's mesh (StaticBatch.ts); told of activity changes. */
+  _batch: { sourceChanged(node: Sprite3D): void } | null = null;
   private _parent: Sprite3D | null = null;
   private _children: Sprite3D[] = [];
   private _active = true;
@@ -230,6 +232,7 @@ export class Sprite3D extends EventDispatcher {
     const v = this._computeActive();
     if (v === this._activeInHierarchy) return;
     this._activeInHierarchy = v;
+    this._batch?.sourceChanged(this);
     if (v) {
       this.onActiveChanged(true);
       for (const c of this._components.slice()) {

@@ -13,5 +13,6 @@ export { Texture3D, WrapMode, registerTexture3DParser, type TextureSource } from
 export { Gradient, type GradientColorKey, type GradientAlphaKey } from './Gradient';
 export { TrailSprite3D, TrailFilter, TrailRenderer, TrailAlignment } from './TrailSprite3D';
 export { ParticleSprite3D, defaultParticleSettings, type ParticleSettings, type ParticleShape } from './ParticleSprite3D';
+export { StaticBatch, StaticBatchSprite3D } from './StaticBatch';
 export { getWorldBounds, getLocalBounds } from './Bounds';
 export { parseGltf, registerGltfParser, RES3D_GROUP } from './gltf/Gltf3D';

@@ -12,3 +12,4 @@ export { Scene, View, SceneLayer, Layer, CLOSE_OTHER } from './Scene';
 export { Dialog, DialogManager, CLOSE_ON_SIDE } from './Dialog';
 export { SceneBuilder, SceneFileError, Prefab, type SceneNodeJson, type SceneFileJson } from './SceneBuilder';
 export { TextMeasure, estimateMeasurer, createCanvasMeasurer, cssFont, type TextMeasurer, type FontSpec } from './text';
+export { Particle2D, parseParticle, particlePictures, type ParticleConfig } from './Particle2D';

@@ -1,7 +1,8 @@
 // Sound operations some hosts put in place of the sound manager's own, on the host's audio
 // contexts. They work on the manager's switch fields and, like the manager's own toggles, store
 // the switches ("musicEnable", "soundFxEnable"), so a switch lasts across restarts on every host.
-import { ClassRegistry, Storage } from '../../engine';
+import { SoundManager, type ReplaceableSoundOps } from '../../framework/Manager/SoundManager';
+import { Storage } from '../../engine';
 
 export const MUSIC_KEY = 'musicEnable';
 export const SOUND_FX_KEY = 'soundFxEnable';
@@ -104,9 +105,8 @@ export function makeHostSoundOps(variant: HostSoundVariant, createAudio: () => a
 /** The replacements in force this run (read by the sound manager when it is made). */
 export let hostSoundOps: HostSoundOps | null = null;
 
-/** Puts the replacements in place: on the sound manager's class when it is registered, and for it to read later. */
+/** Puts the replacements in place on the sound manager, whether it exists already or is made later. */
 export function installHostSound(ops: HostSoundOps): void {
   hostSoundOps = ops;
-  const cls = ClassRegistry.get('SoundManager') as { prototype?: Record<string, unknown> } | undefined;
-  if (cls?.prototype) Object.assign(cls.prototype, ops);
+  SoundManager.replace(ops as unknown as Partial<ReplaceableSoundOps>);
 }
