@@ -240,6 +240,7 @@ export class MainScene extends MainSceneUI {
     this.btn_buy.on(Event.CLICK, this, this.onBuy);
     this.steps.push('enter.drag');
     for (const type of [Event.MOUSE_DOWN, Event.MOUSE_MOVE, Event.MOUSE_UP, Event.MOUSE_OUT]) this.car_groups.on(type, this, this.onMove);
+    this.layoutDragArea();
     this.car_groups.hitArea = { contains: (x: number, y: number) => this.inDragArea(x, y) };
     if (!this.fromGameScene) {
       this.steps.push('enter.popups');
@@ -283,6 +284,7 @@ export class MainScene extends MainSceneUI {
   }
 
   private onViewLayout(): void {
+    this.layoutDragArea();
     this.layoutPreview();
     this.timer.once(500, this, this.guideTrigger);
   }
@@ -436,14 +438,25 @@ export class MainScene extends MainSceneUI {
 
   // ------------------------------------------------------------------ drag and drop
 
-  /** The stall area's own hit region: the stalls, the pedestal rectangle and the dustbin. */
+  /** The stall area's own hit region: from the pedestal down to the dustbin's top, and the dustbin. */
   private inDragArea(x: number, y: number): boolean {
-    if (this.inPedestal(x, y)) return true;
-    if (y >= 600 - 48 - 20 && y <= 890 + 48 + 20 && x >= 0 && x <= 750) return true;
-    const p = this.car_groups.localToGlobal(this.hit.setTo(x, y));
-    this.btn_dustbin.globalToLocal(p);
-    return p.x >= 0 && p.y >= 0 && p.x <= this.btn_dustbin.width && p.y <= this.btn_dustbin.height;
+    const a = this.dragArea;
+    if (x >= 0 && x <= this.car_groups.width && y >= a.top && y <= a.binTop) return true;
+    return x >= a.binLeft && x <= a.binRight && y >= a.binTop && y <= a.binBottom;
   }
+
+  /** Where the dustbin lies in the stall area (its layout may move with the screen's fitting). */
+  private layoutDragArea(): void {
+    const b = this.btn_dustbin.getBounds(this.car_groups);
+    const a = this.dragArea;
+    a.top = Math.min(this.change_car.y, 600 - 48);
+    a.binLeft = b.x;
+    a.binRight = b.x + b.width;
+    a.binTop = b.y;
+    a.binBottom = b.y + b.height;
+  }
+
+  private readonly dragArea = { top: 0, binLeft: 0, binRight: 0, binTop: 0, binBottom: 0 };
 
   private inPedestal(x: number, y: number): boolean {
     const c = this.change_car;

@@ -7,8 +7,9 @@ import {
   Stage3D,
   Texture3D,
   UnlitMaterial,
+  Textures,
   Vector3,
-  loader,
+  Vector4,
   type Node,
   type Sprite3D,
 } from '../../engine';
@@ -40,7 +41,8 @@ const _spin = new Vector3();
  */
 export class CarPreview {
   readonly scene = new Scene3D('MainScenePreview');
-  readonly camera = new Camera(60, 0.1, 100, 'PreviewCamera');
+  // Wide enough that a car of 1.5 m stands on the pedestal with room to turn.
+  readonly camera = new Camera(70, 0.1, 100, 'PreviewCamera');
   car: Sprite3D | null = null;
   /** Degrees a rendered frame about the car's own vertical axis. */
   spin = 0.5;
@@ -160,12 +162,16 @@ class Backdrop {
       quad.meshRenderer.sharedMaterial = mat;
       this.scene.addChild(quad);
       this.quads.set(key, quad);
-      void loader.loadOne({ url: skin, type: 'texture3d' }).then(
-        (t: Texture3D | null) => {
-          if (!this.destroyed && t) mat.albedoTexture = t;
-        },
-        (e: unknown) => console.warn(`MainScene: backdrop picture ${skin}: ${(e as Error)?.message ?? e}`),
-      );
+      // The 2D picture's own bitmap (a region of an atlas or a file of its own) becomes the quad's.
+      void Textures.load(skin).then((t) => {
+        if (this.destroyed || !t?.bitmap) return;
+        const root = t.base ?? t;
+        const bw = root.bitmap.width || t.width;
+        const bh = root.bitmap.height || t.height;
+        // A decoded bitmap cannot be flipped on upload: the quad's v runs top-down instead.
+        mat.albedoTexture = Texture3D.fromSource(root.bitmap, false);
+        mat.tilingOffset = new Vector4(t.frame.width / bw, t.frame.height / bh, t.frame.x / bw, t.frame.y / bh);
+      });
       // The 2D picture stays for layout and hit tests; the backdrop draws it.
       node.alpha = 0;
     }
@@ -190,7 +196,7 @@ class Backdrop {
 function unitQuad(): Mesh3D {
   return Mesh3D.fromArrays({
     positions: [-0.5, -0.5, 0, 0.5, -0.5, 0, 0.5, 0.5, 0, -0.5, 0.5, 0],
-    uvs: [0, 0, 1, 0, 1, 1, 0, 1],
+    uvs: [0, 1, 1, 1, 1, 0, 0, 0],
     indices: [0, 1, 2, 0, 2, 3],
   });
 }
