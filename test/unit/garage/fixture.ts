@@ -47,10 +47,11 @@ export function run(ms: number): void {
 }
 
 /** Stores a car record, launches the player logic and opens the garage as the loading screen does. */
-export async function openGarage(car: Record<string, unknown> = {}, opts: { from?: string; userArgs?: unknown[]; coins?: number } = {}): Promise<MainScene> {
+export async function openGarage(car: Record<string, unknown> = {}, opts: { from?: string; userArgs?: unknown[]; coins?: number; beforeOpen?: () => void } = {}): Promise<MainScene> {
   Storage.setItem('assemblyCar', JSON.stringify(carRecord(car)));
-  launch();
-  if (opts.coins !== undefined) launch().getPlayerInfo().coins = opts.coins;
+  const p = launch();
+  if (opts.coins !== undefined) p.getPlayerInfo().coins = opts.coins;
+  opts.beforeOpen?.();
   SceneManager.changeScene(MainScene, { from: opts.from ?? 'LoadingScene', userArgs: opts.userArgs });
   await until(() => !!MainScene.ins?.car_groups && !!MainScene.ins.stallOf(1) && MainScene.ins.displayedInStage);
   return MainScene.ins!;
