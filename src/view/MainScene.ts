@@ -17,7 +17,7 @@ import { CarPreview } from './main/CarPreview';
 import { GarageControls } from './main/GarageControls';
 import { GiftBox } from './main/GiftBox';
 import { ItemCar } from './main/ItemCar';
-import { installGarageProbe } from './main/GarageProbe';
+import { installGarageProbe, noteGarageEntered } from './main/GarageProbe';
 
 /** The argument of a return from a race. */
 export interface MainSceneArgs {
@@ -257,6 +257,7 @@ export class MainScene extends MainSceneUI {
     EventCenter.getInstance().event(GameEvent.E_MAIN_SCENE, { code: GameCode.E_ENTER_MAINSCENE });
     const triggers = PlayerLogic.getInstance().gameReward;
     if (triggers) triggers.GetDropBoxCount = 0;
+    noteGarageEntered();
   }
 
   override onRemove(): void {

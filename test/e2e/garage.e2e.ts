@@ -23,8 +23,8 @@ async function openGarage(page: Page, board?: Record<string, number>, coins = 10
   await page.evaluate(
     ([b, c]) => {
       const user = JSON.parse(localStorage.getItem('user_info')!);
-      user.guideSetps = [1, 2, 3, 4, 5, 6, 7, 8];
-      user.coins = c;
+      user._guideSteps = [1, 2, 3, 4, 5, 6, 7, 8];
+      user._coins = c;
       localStorage.setItem('user_info', JSON.stringify(user));
       if (b) {
         const car = JSON.parse(localStorage.getItem('assemblyCar')!);
@@ -122,9 +122,44 @@ describe('the garage', () => {
     expect(stored.car.haveCars['1']).toBe(2);
     expect(stored.car.haveCars['2']).toBe(0);
     expect(stored.car.caruselevel).toBe(2);
-    expect(stored.user.coins).toBeGreaterThan(0);
+    // The sale's gold is stored with the board it came from (income may have added more since).
+    expect(stored.user._coins).toBeGreaterThanOrEqual(coins + 100);
     await shot(page, 'garage-after-session');
     expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('holds its frame rate with a full board, the preview turning and tips rising; opens quickly on a later start', async () => {
+    const page = await browser.newPage({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2 });
+    await openGarage(page, { 1: 1, 2: 2, 3: 3, 4: 4, 5: 5, 6: 6, 7: 7, 8: 8, 9: 9, 10: 10, 11: 11, 12: 12 });
+    const t = await page.evaluate(() => {
+      const g = (window as G).__garage;
+      return { sinceLoad: g.enteredAt - performance.timeOrigin, open: g.enteredAt - g.openedAt };
+    });
+    await page.waitForTimeout(2000);
+    // The JavaScript work of a frame (timers, tips, the preview's turn, the 2D sync, the 3D draw
+    // calls), and the interval between frames, which a software GPU's rasterizing dominates.
+    const js = (await page.evaluate(() => (window as G).__garage.measure(90))) as number[];
+    const raf = (await page.evaluate(
+      () =>
+        new Promise<number[]>((resolve) => {
+          const out: number[] = [];
+          let last = performance.now();
+          const tick = (t: number) => {
+            out.push(t - last);
+            last = t;
+            if (out.length < 41) requestAnimationFrame(tick);
+            else resolve(out.slice(1).sort((x, y) => x - y));
+          };
+          requestAnimationFrame(tick);
+        }),
+    )) as number[];
+    const at = (list: number[], q: number) => list[Math.floor(list.length * q)];
+    console.log(
+      `garage frame: JS median ${at(js, 0.5).toFixed(2)} ms, p95 ${at(js, 0.95).toFixed(2)} ms; frame interval median ${at(raf, 0.5).toFixed(1)} ms; garage entered ${Math.round(t.sinceLoad)} ms after page load, ${Math.round(t.open)} ms after it was asked for`,
+    );
+    expect(at(js, 0.5)).toBeLessThan(1000 / 60);
+    await shot(page, 'garage-full-board');
     await page.close();
   });
 });

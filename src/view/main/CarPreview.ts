@@ -152,7 +152,7 @@ class Backdrop {
     if (!node || this.destroyed) return;
     const skin = (node as { skin?: string }).skin;
     if (!skin) return;
-    const r = Utils.getGlobalBounds(node);
+    const r = node.getBounds();
     if (!(r.width > 0 && r.height > 0)) return;
     let quad = this.quads.get(key);
     if (!quad) {
@@ -172,8 +172,9 @@ class Backdrop {
         mat.albedoTexture = Texture3D.fromSource(root.bitmap, false);
         mat.tilingOffset = new Vector4(t.frame.width / bw, t.frame.height / bh, t.frame.x / bw, t.frame.y / bh);
       });
-      // The 2D picture stays for layout and hit tests; the backdrop draws it.
-      node.alpha = 0;
+      // The 2D picture stays for layout and hit tests; the backdrop draws it (a hidden node costs
+      // no fill on the 2D canvas).
+      node.visible = false;
     }
     const W = Stage3D.width;
     const H = Stage3D.height;
