@@ -1,4 +1,4 @@
-import { Animation, ClassRegistry, Event, Handler, Image, Pool, Point, stage, Tween, type Node } from '../engine';
+import { Animation, ClassRegistry, Event, Handler, Image, loader, Pool, Point, RES3D_GROUP, stage, Tween, type Node } from '../engine';
 import { DataStatDef, GameCode, GameConstant, GameEvent, Res } from '../common/GameDefine';
 import { EventCenter } from '../framework/Manager/EventCenter';
 import { SoundManager } from '../framework/Manager/SoundManager';
@@ -103,6 +103,9 @@ export class MainScene extends MainSceneUI {
     const arg = args[1] as Partial<MainSceneArgs> | null | undefined;
     this.fromGameScene = !!arg && arg.fromGameScene === true;
     this.controls = MainScene.makeControls(this);
+    // The car of the preview is fetched while the scene file loads; the preview takes it from the cache.
+    const row = rowOf(this.carModel, this.carModel.caruselevel);
+    if (row?.model) void loader.loadOne({ url: row.model, type: '3d', group: RES3D_GROUP }).catch(() => {});
     if (this.fromGameScene) this.showInsertScreen();
     else this.stat(DataStatDef.OTHER_2);
   }
