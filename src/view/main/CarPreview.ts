@@ -42,7 +42,7 @@ const _spin = new Vector3();
 export class CarPreview {
   readonly scene = new Scene3D('MainScenePreview');
   // Wide enough that a car of 1.5 m stands on the pedestal with room to turn.
-  readonly camera = new Camera(70, 0.1, 100, 'PreviewCamera');
+  readonly camera = new Camera(75, 0.1, 100, 'PreviewCamera');
   car: Sprite3D | null = null;
   /** Degrees a rendered frame about the car's own vertical axis. */
   spin = 0.5;

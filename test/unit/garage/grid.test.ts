@@ -164,7 +164,8 @@ describe('the stall grid', () => {
     run(400);
     expect(logic().assmblyCar.haveCars['2']).toBe(6);
     const b1 = logic().assmblyCar.haveCars['1'];
-    if (b1) expect(g.stallOf(1)!.showsCar).toBe(false);
+    expect(b1).toBeGreaterThan(0);
+    expect(g.stallOf(1)!.showsCar).toBe(false);
     run(11000);
     expect(shown(g)[0]).toBe(b1);
     expect(shown(g)[1]).toBe(6);
