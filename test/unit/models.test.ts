@@ -91,7 +91,7 @@ describe('car and truck models', () => {
 
   it('every model stands on y = 0, centred, facing +z with its front wheels "F.L" (left, +x) and "F.R" ahead of the rest', () => {
     for (const [path, m] of models) {
-      const base = path.slice(6, -3);
+      const base = path.slice(path.lastIndexOf('/') + 1, -3);
       expect(m.name, path).toBe(base);
       const rear: Sprite3D[] = [];
       const front: Sprite3D[] = [];
@@ -143,12 +143,12 @@ describe('car and truck models', () => {
     expect(seen.size).toBe(56);
   });
 
-  it('the cars of the table path a truck takes are written beside it', () => {
+  it('no car of the table is written over a heavy truck', () => {
     for (const r of table) {
-      const p = carPath(r.level, r.model);
-      if (HeavyTruck.includes(r.model)) expect(p).toBe(`res3d/Car_${r.level}_car.lh`);
-      else expect(p).toBe(r.model);
+      expect(HeavyTruck).not.toContain(r.model);
+      expect(carPath(r.level, r.model)).toBe(r.model);
     }
+    expect(() => carPath(7, HeavyTruck[0])).toThrow(/heavy truck/);
   });
 
   it('each file is a few kilobytes and is what the generator writes now', async () => {

@@ -27,13 +27,10 @@ export function baseName(path: string): string {
   return f.slice(0, f.lastIndexOf('.'));
 }
 
-/**
- * Where the car of a level is written. The car table names "res3d/Car_<level>.lh"; where that
- * path is one of the heavy trucks the race draws, the truck keeps the path and the car goes to
- * "res3d/Car_<level>_car.lh" (point the car table there to show it).
- */
+/** Where the car of a level is written: its car-table path, which never names a heavy truck. */
 export function carPath(level: number, tablePath: string): string {
-  return HeavyTruck.includes(tablePath) ? `res3d/Car_${level}_car.lh` : tablePath;
+  if (HeavyTruck.includes(tablePath)) throw new Error(`car level ${level} names the heavy truck ${tablePath}`);
+  return tablePath;
 }
 
 export function modelFiles(carTable: readonly { level: number; model: string }[]): ModelFile[] {
