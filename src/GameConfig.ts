@@ -6,8 +6,6 @@ import { LoadingView } from './script/LoadingScript';
 import { TipsScript } from './script/TipsScript';
 // Registers the generated screen classes ("ui.scenes." + class name).
 import './ui';
-// The garage registers itself as "MainScene".
-import './view/MainScene';
 
 /** Stage settings the application object is built with. */
 export class GameConfig {

@@ -19,9 +19,6 @@ async function boot(opts: { firstStep: boolean | null; register: ('GameScene' | 
   const { BaseScene } = await import('../../../src/framework/Base/BaseScene');
   const { SceneManager } = await import('../../../src/framework/Manager/SceneManager');
   const opened: Opened[] = [];
-  // The real screens register themselves with the stage settings; the stand-ins replace them.
-  await import('../../../src/GameConfig');
-  for (const name of ['GameScene', 'MainScene']) engine.ClassRegistry.unregister(name);
   for (const name of opts.register) {
     const cls = class extends BaseScene {
       constructor(...args: unknown[]) {
