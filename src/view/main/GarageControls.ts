@@ -37,10 +37,20 @@ export class GarageControls {
     s.btn_startGame.zOrder = 1000;
     s.btn_tiaozhan.zOrder = 1000;
     this.onClick(s.btn_startGame, () => this.open('GameScene'));
-    this.onClick(s.btn_tiaozhan, () => this.open('GameScene'));
+    this.onClick(s.btn_tiaozhan, () => this.startChallenge());
     this.onClick(s.btn_carshop, () => this.open('CarShopDialog'));
     this.onClick(s.btn_double, () => this.open('DoubleEarningsDialog'));
     this.onClick(s.btn_turnplate, () => this.open('TuranPlateDialog'));
+  }
+
+  /** The challenge race: the race logic switches to its endless mode, then the race opens. */
+  protected startChallenge(): void {
+    if (!ClassRegistry.get('GameScene')) {
+      Utils.showTips(NOT_READY_TIP);
+      return;
+    }
+    (ClassRegistry.get('GameLogic') as { getInstance?: () => { setInfinityModel?: () => void } } | undefined)?.getInstance?.().setInfinityModel?.();
+    this.open('GameScene');
   }
 
   /** Entry step 3 (not after a race): sign-in, then offline earnings. */

@@ -92,6 +92,26 @@ describe('the garage screen', () => {
     }
   });
 
+  it('the challenge button switches the race logic to its endless mode before the race opens', async () => {
+    const g = await openGarage({ haveCars: board([1]) });
+    g.btn_tiaozhan.event('click');
+    expect(host.tips).toContain(NOT_READY_TIP);
+    const changed = vi.spyOn(SceneManager, 'changeScene').mockImplementation(() => {});
+    const setInfinityModel = vi.fn();
+    const oldLogic = ClassRegistry.get('GameLogic');
+    ClassRegistry.register('GameScene', class {} as any);
+    ClassRegistry.register('GameLogic', { getInstance: () => ({ setInfinityModel }) } as any);
+    try {
+      g.btn_tiaozhan.event('click');
+      expect(setInfinityModel).toHaveBeenCalledTimes(1);
+      expect(changed).toHaveBeenCalledTimes(1);
+    } finally {
+      ClassRegistry.unregister('GameScene');
+      if (oldLogic) ClassRegistry.register('GameLogic', oldLogic);
+      else ClassRegistry.unregister('GameLogic');
+    }
+  });
+
   it('the preview spins 0.5 a frame until the first second, then 0.25 (2 with double earnings)', async () => {
     const g = await openGarage({ haveCars: board([1]) });
     expect(g.preview!.spin).toBe(0.5);
