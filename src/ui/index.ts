@@ -8,6 +8,7 @@ import { DoubleEarningsUI } from './scenes/DoubleEarningsUI';
 import { Dropbox_DialogUI } from './scenes/Dropbox_DialogUI';
 import { FreeGoldDialogUI } from './scenes/FreeGoldDialogUI';
 import { FreeUpgradeDialogUI } from './scenes/FreeUpgradeDialogUI';
+import { MainSceneUI } from './scenes/MainSceneUI';
 import { SetGame_DialogUI } from './scenes/SetGame_DialogUI';
 import { ShopDialogUI } from './scenes/ShopDialogUI';
 import { SinginDialogUI } from './scenes/SinginDialogUI';
@@ -25,6 +26,7 @@ export const ui = {
     Dropbox_DialogUI,
     FreeGoldDialogUI,
     FreeUpgradeDialogUI,
+    MainSceneUI,
     SetGame_DialogUI,
     ShopDialogUI,
     SinginDialogUI,
