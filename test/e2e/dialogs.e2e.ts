@@ -239,3 +239,56 @@ describe('the tallest dialogs at 375 x 667', () => {
     await page.close();
   }, 60_000);
 });
+
+describe('from the garage', () => {
+  it('the entry pop-ups show one after the other, and the garage buttons open their dialogs', async () => {
+    const { page, errors } = await openPage(browser, `${inject('baseUrl')}?platform=pc`, 414, 896);
+    pages.push(page);
+    await page.waitForFunction(() => localStorage.getItem('user_info') !== null && localStorage.getItem('assemblyCar') !== null, null, { timeout: 30000 });
+    await page.evaluate(() => {
+      const user = JSON.parse(localStorage.getItem('user_info')!);
+      user._guideSteps = [1, 2, 3, 4, 5, 6, 7, 8];
+      localStorage.setItem('user_info', JSON.stringify(user));
+      // Gold waiting from an hour away, so the entry offers the sign-in and then the earnings.
+      const off = JSON.parse(localStorage.getItem('offline') ?? '{}');
+      off.offlineIncome = 123456;
+      off.offlineTime = Date.now() - 3600_000;
+      localStorage.setItem('offline', JSON.stringify(off));
+    });
+    await page.reload();
+    await page.waitForFunction(() => {
+      const g = (window as any).__game;
+      const lb = g?.find?.('LoadingScene/view/lb_tips');
+      return g?.sceneName?.() === 'scenes/MainScene' || (lb && lb.visible);
+    }, null, { timeout: 30000 });
+    if ((await page.evaluate(() => (window as any).__game.sceneName())) !== 'scenes/MainScene') await page.evaluate(() => (window as any).__garage.open());
+    await page.waitForFunction(() => (window as any).__dialogs.find('SiginIn_Dialog'), null, { timeout: 30000 });
+    await page.waitForTimeout(900);
+    await shot(page, 'garage-entry-signin-414');
+    expect(await read<string[]>(page, 'd.stack()')).not.toContain('offlineDialog');
+    await click(page, 'SiginIn_Dialog', 'btn_close');
+    await page.waitForFunction(() => (window as any).__dialogs.find('offlineDialog'), null, { timeout: 30000 });
+    await page.waitForTimeout(900);
+    await shot(page, 'garage-entry-offline-414');
+    await click(page, 'offlineDialog', 'back_btn');
+    await closed(page, 'offlineDialog');
+    for (const [btn, cls] of [
+      ['btn_carshop', 'CarShopDialog'],
+      ['btn_turnplate', 'TuranPlateDialog'],
+      ['btn_double', 'DoubleEarningsDialog'],
+      ['btn_daily_reward', 'DailyRewardDialog'],
+      ['btn_changeCar', 'ChangeCarDialog'],
+    ] as const) {
+      await click(page, 'MainScene', btn);
+      await page.waitForFunction((c) => !!(window as any).__dialogs.find(c), cls, { timeout: 15000 });
+      await page.waitForTimeout(900);
+      await shot(page, `garage-${cls}-414`);
+      await page.evaluate((c) => {
+        const d = (window as any).__dialogs.find(c);
+        (d.btn_close ?? d.close_btn).event('click');
+      }, cls);
+      await closed(page, cls);
+    }
+    expect(errors).toEqual([]);
+  }, 300_000);
+});
