@@ -5,11 +5,12 @@ import { Effect } from '../framework/Tools/Effect';
 import { Code, UIEvent, type RewardGainPayload } from '../sdk/public/SDKDefine';
 import { Sdk } from '../sdk/Sdk';
 import { DailyRewardDialogUI } from '../ui/scenes/DailyRewardDialogUI';
-import { flyReward, logic, player, stat } from './common/DialogKit';
+import { flyReward, logic, player, stat, showCounters } from './common/DialogKit';
 
 /** The daily diamonds: a fixed amount per rewarded video, a few claims a day. */
 export class DailyRewardDialog extends DailyRewardDialogUI {
   override onAdd(): void {
+    showCounters(this, ['diamond_1']);
     this.refreshUI();
     this.close_btn.on(Event.CLICK, this, this.closeBtnListener);
     this.get_reward_btn.on(Event.CLICK, this, this.getRewardBtnListener);

@@ -3,11 +3,12 @@ import { DataStatDef, GameCode, GameEvent, REWARD_TYPE, Res } from '../common/Ga
 import { SceneManager } from '../framework/Manager/SceneManager';
 import { Utils } from '../framework/Tools/Utils';
 import { FreeGoldDialogUI } from '../ui/scenes/FreeGoldDialogUI';
-import { coverStage, flyReward, logic, openMoreRewards, player, stat } from './common/DialogKit';
+import { coverStage, flyReward, logic, openMoreRewards, player, stat, showCounters } from './common/DialogKit';
 
 /** Free gold worth the next quick-buy car for a rewarded video, then an offer of as much again. */
 export class FreeGold_Dialog extends FreeGoldDialogUI {
   override onAdd(): void {
+    showCounters(this, ['coin']);
     coverStage(this, this.img_mask);
     this.img_mask.alpha = 0.75;
     this.on(GameEvent.E_FREE_GOLD, this, this.onFreeGold);

@@ -4,7 +4,7 @@ import { CfgMgr } from '../framework/Manager/CfgMgr';
 import { SceneManager } from '../framework/Manager/SceneManager';
 import { Utils } from '../framework/Tools/Utils';
 import { SinginDialogUI } from '../ui/scenes/SinginDialogUI';
-import { centreTogether, coverStage, flyReward, logic, openMoreRewards, player, seek, stat } from './common/DialogKit';
+import { centreTogether, coverStage, flyReward, logic, openMoreRewards, player, seek, stat, showCounters } from './common/DialogKit';
 
 const DAYS = 7;
 export const SIGN_TIP = '恭喜获得签到奖励';
@@ -25,6 +25,7 @@ export class SiginIn_Dialog extends SinginDialogUI {
   }
 
   override onAdd(): void {
+    showCounters(this, ['diamond_1']);
     coverStage(this, this.img_mask);
     this.img_mask.alpha = 0.75;
     this.get_multiple_reward_icon.skin = Res.UI_VIDEO;

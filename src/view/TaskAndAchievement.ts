@@ -6,7 +6,7 @@ import { Utils } from '../framework/Tools/Utils';
 import type { ProgressRecord } from '../model/ProgressRecord';
 import { GET_STATE } from '../sdk/public/SDKEntity';
 import { TaskAndAchievementUI } from '../ui/scenes/TaskAndAchievementUI';
-import { centreTogether, coverStage, flyReward, logic, player, seek, stat } from './common/DialogKit';
+import { centreTogether, coverStage, flyReward, logic, player, seek, stat, showCounters } from './common/DialogKit';
 
 /** The records of a model, claimable first, then in progress, then claimed; ascending id within each. */
 export function orderRecords(records: Record<string | number, ProgressRecord>): ProgressRecord[] {
@@ -24,6 +24,7 @@ export class TaskAndAchievement extends TaskAndAchievementUI {
   m_switch = true;
 
   override onAdd(): void {
+    showCounters(this, ['diamond_1']);
     coverStage(this, this.img_mask);
     this.img_mask.alpha = 0.75;
     this.refreshSwitchUI();

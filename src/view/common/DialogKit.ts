@@ -88,6 +88,12 @@ export function counterIcon(screen: Node, counter: string): Node | null {
   return seek(box, 'icon');
 }
 
+/** Shows only the named counters of the screen's top bar (a missing bar is skipped). */
+export function showCounters(screen: Node, keep: string[]): void {
+  const bar = seek(screen, 'topUI');
+  for (const name of ['coin', 'diamond_1', 'diamond_2']) show(seek(bar, name), keep.includes(name));
+}
+
 /** Where a counter's icon sits on the stage; the top centre of the stage without a bar. */
 export function counterPoint(icon: Node | null): { x: number; y: number } {
   if (!icon || icon.destroyed || !icon.parent) return { x: stage.width / 2, y: 80 };
