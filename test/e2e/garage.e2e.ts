@@ -49,7 +49,33 @@ async function openGarage(page: Page, board?: Record<string, number>, coins = 10
     await page.evaluate(() => (window as G).__garage.open());
   }
   await page.waitForFunction(() => (window as G).__garage?.ins()?.preview?.car != null, null, { timeout: 30000 });
-  return Date.now() - t0;
+  const ms = Date.now() - t0;
+  await closeEntryPopups(page);
+  return ms;
+}
+
+/** Closes the garage's entry pop-ups (sign-in, offline earnings) with their close buttons, as a player would. */
+async function closeEntryPopups(page: Page): Promise<void> {
+  let quiet = 0;
+  for (let i = 0; i < 12 && quiet < 2; i++) {
+    await page.waitForTimeout(1000);
+    const top = await page.evaluate(() => {
+      const s = (window as G).__dialogs?.stack?.() as string[] | undefined;
+      return s?.[s.length - 1] ?? null;
+    });
+    if (!top || top === 'MainScene') {
+      quiet++;
+      continue;
+    }
+    quiet = 0;
+    await page.waitForFunction(() => (window as G).__dialogs.inputOn(), null, { timeout: 30000 });
+    // The sign-in closes on its close button; the offline earnings on "collect" (back_btn).
+    const r = await page.evaluate((c) => (window as G).__dialogs.rect(c, 'btn_close') ?? (window as G).__dialogs.rect(c, 'back_btn'), top);
+    if (!r) throw new Error(`${top} shows no close button`);
+    await page.mouse.click(r.x + r.width / 2, r.y + r.height / 2);
+  }
+  // A collected reward flies to the top bar with input off until it lands.
+  await page.waitForFunction(() => (window as G).__dialogs.inputOn(), null, { timeout: 60000 });
 }
 
 /** The page point of a node found by path under the garage. */
