@@ -35,6 +35,7 @@ async function start(): Promise<void> {
   if (sample === '2d') return (await import('./dev/Sample2D')).startSample2D();
   if (sample === 'track') return (await import('./dev/SampleTrack')).startSampleTrack();
   if (sample === 'art') return (await import('./dev/Showcase')).startShowcase();
+  if (sample === 'models') return (await import('./dev/SampleModels')).startSampleModels();
   if (DEV) {
     // Non-production builds may pick the host: ?platform=pc|wx|swan|oppo|vivo|taptap.
     const platform = query.get('platform');

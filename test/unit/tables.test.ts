@@ -183,17 +183,17 @@ describe('car table', () => {
     });
   });
 
-  it('names 49 distinct icons and models, the heavy trucks among the models', () => {
+  it('names 49 distinct icons and models, none of them a heavy truck's', () => {
     const cars = rows('assemblycar');
     const models = cars.map((r) => r.model as string);
     const icons = cars.map((r) => r.icon as string);
     expect(new Set(models).size).toBe(49);
     expect(new Set(icons).size).toBe(49);
-    for (const m of models) expect(m).toMatch(/^res3d\/[A-Za-z0-9_]+\.lh$/);
+    for (const m of models) expect(m).toMatch(/^res3d\/cars\/[A-Za-z0-9_]+\.lh$/);
     for (const i of icons) expect(i).toMatch(/^res\/icon_car\/[A-Za-z0-9_]+\.png$/);
     const trucks = ['res3d/Car_7.lh', 'res3d/Car_8.lh', 'res3d/Car_9.lh', 'res3d/Car_26.lh',
       'res3d/Car_27.lh', 'res3d/Car_28.lh', 'res3d/Car_37.lh'];
-    for (const t of trucks) expect(models).toContain(t);
+    for (const t of trucks) expect(models).not.toContain(t);
   });
 });
 

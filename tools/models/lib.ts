@@ -29,8 +29,11 @@ export type MeshSpec =
   | { box: Vec3; material?: MaterialSpec }
   /** A flat plane long (x) by width (z) facing +y, centred on the node. */
   | { plane: [number, number]; material?: MaterialSpec }
-  /** Raw lists: xyz positions, optional xyz normals and uv pairs, triangle indices. */
-  | { positions: number[]; normals?: number[]; uvs?: number[]; indices: number[]; material?: MaterialSpec };
+  /**
+   * Raw lists: xyz positions, optional xyz normals, uv pairs and rgb vertex colours (sRGB 0 to 1,
+   * stored as 8-bit linear colours; the material's colour multiplies them), triangle indices.
+   */
+  | { positions: number[]; normals?: number[]; uvs?: number[]; colors?: number[]; indices: number[]; material?: MaterialSpec };
 
 export interface ColliderSpec {
   /** Box size in the node's own space; without it, the bounds of the node's meshes. */
@@ -84,6 +87,7 @@ interface Geometry {
   positions: number[];
   normals: number[];
   uvs: number[];
+  colors?: number[];
   indices: number[];
 }
 
@@ -131,11 +135,28 @@ function base64(bytes: Uint8Array): string {
   return btoa(s);
 }
 
-/** The glTF JSON text of the nodes (one root node for a model file; several for a scene file). */
-export async function writeGltf(roots: NodeSpec | NodeSpec[], scene: SceneSpec = {}): Promise<string> {
+export interface WriteOptions {
+  /**
+   * Normals as 8-bit signed normalized values (KHR_mesh_quantization) instead of floats: a
+   * quarter of their bytes, for generated content where size matters. Off by default.
+   */
+  compactNormals?: boolean;
+  /**
+   * Positions of meshes that lie within ±1 m as 16-bit signed normalized values
+   * (KHR_mesh_quantization, 0.03 mm steps); larger meshes keep floats. Off by default.
+   */
+  compactPositions?: boolean;
+}
+
+/**
+ * The glTF JSON text of the nodes (one root node for a model file; several for a scene file).
+ * Nodes that hold the same `MeshSpec` object share one glTF mesh (four wheels, one geometry).
+ */
+export async function writeGltf(roots: NodeSpec | NodeSpec[], scene: SceneSpec = {}, options: WriteOptions = {}): Promise<string> {
   const doc = new Document();
   const buffer = doc.createBuffer();
   const materials = new Map<string, Material>();
+  const meshes = new Map<MeshSpec, ReturnType<typeof doc.createMesh>>();
 
   const material = (m: MaterialSpec = {}): Material => {
     const key = JSON.stringify(m);
@@ -160,16 +181,38 @@ export async function writeGltf(roots: NodeSpec | NodeSpec[], scene: SceneSpec =
   };
 
   const mesh = (spec: MeshSpec, name: string) => {
-    const geo: Geometry = 'box' in spec ? boxGeometry(...spec.box) : 'plane' in spec ? planeGeometry(...spec.plane) : { positions: spec.positions, normals: spec.normals ?? [], uvs: spec.uvs ?? [], indices: spec.indices };
+    const shared = meshes.get(spec);
+    if (shared) return shared;
+    const geo: Geometry = 'box' in spec ? boxGeometry(...spec.box) : 'plane' in spec ? planeGeometry(...spec.plane) : { positions: spec.positions, normals: spec.normals ?? [], uvs: spec.uvs ?? [], colors: spec.colors, indices: spec.indices };
     const count = geo.positions.length / 3;
     if (count > 65536) throw new Error(`${name}: ${count} vertices do not fit 16-bit indices`);
+    const small = options.compactPositions && geo.positions.every((v) => Math.abs(v) <= 1);
+    const position = small
+      ? doc.createAccessor().setType('VEC3').setArray(Int16Array.from(geo.positions, (v) => Math.round(v * 32767))).setNormalized(true)
+      : doc.createAccessor().setType('VEC3').setArray(new Float32Array(geo.positions));
     const prim = doc.createPrimitive()
-      .setAttribute('POSITION', doc.createAccessor().setType('VEC3').setArray(new Float32Array(geo.positions)).setBuffer(buffer))
+      .setAttribute('POSITION', position.setBuffer(buffer))
       .setIndices(doc.createAccessor().setType('SCALAR').setArray(new Uint16Array(geo.indices)).setBuffer(buffer))
       .setMaterial(material(spec.material));
-    if (geo.normals.length) prim.setAttribute('NORMAL', doc.createAccessor().setType('VEC3').setArray(new Float32Array(geo.normals)).setBuffer(buffer));
+    if (geo.normals.length) {
+      const normals = options.compactNormals
+        ? doc.createAccessor().setType('VEC3').setArray(Int8Array.from(geo.normals, (v) => Math.round(Math.max(-1, Math.min(1, v)) * 127))).setNormalized(true)
+        : doc.createAccessor().setType('VEC3').setArray(new Float32Array(geo.normals));
+      prim.setAttribute('NORMAL', normals.setBuffer(buffer));
+    }
     if (geo.uvs.length) prim.setAttribute('TEXCOORD_0', doc.createAccessor().setType('VEC2').setArray(new Float32Array(geo.uvs)).setBuffer(buffer));
-    return doc.createMesh(name).addPrimitive(prim);
+    if (geo.colors?.length) {
+      if (geo.colors.length !== count * 3) throw new Error(`${name}: ${geo.colors.length / 3} colours for ${count} vertices`);
+      const rgba = new Uint8Array(count * 4);
+      for (let i = 0; i < count; i++) {
+        for (let k = 0; k < 3; k++) rgba[i * 4 + k] = Math.round(toLinear(Math.max(0, Math.min(1, geo.colors[i * 3 + k]))) * 255);
+        rgba[i * 4 + 3] = 255;
+      }
+      prim.setAttribute('COLOR_0', doc.createAccessor().setType('VEC4').setArray(rgba).setNormalized(true).setBuffer(buffer));
+    }
+    const m = doc.createMesh(name).addPrimitive(prim);
+    meshes.set(spec, m);
+    return m;
   };
 
   const node = (spec: NodeSpec): GNode => {
@@ -200,6 +243,11 @@ export async function writeGltf(roots: NodeSpec | NodeSpec[], scene: SceneSpec =
   s.setExtras(sceneExtras);
 
   const { json, resources } = await new WebIO().writeJSON(doc);
+  if (options.compactNormals || options.compactPositions) {
+    // 8- and 16-bit attributes are valid glTF only with this extension declared
+    json.extensionsUsed = [...(json.extensionsUsed ?? []), 'KHR_mesh_quantization'];
+    json.extensionsRequired = [...(json.extensionsRequired ?? []), 'KHR_mesh_quantization'];
+  }
   for (const b of json.buffers ?? []) {
     const data = b.uri ? resources[b.uri] : undefined;
     if (data) b.uri = `data:application/octet-stream;base64,${base64(data)}`;

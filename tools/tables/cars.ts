@@ -66,10 +66,10 @@ function exponentOf(level: number): number {
   return level <= 2 ? 1.07 : 1.175;
 }
 
-// Models are named by level; the heavy trucks the AI mixes in (Car_7, 8, 9, 26, 27, 28, 37)
-// are among them, so the model pipeline builds one set of files for both.
+// The heavy trucks the AI mixes in have fixed paths ("res3d/Car_7.lh" and so on) but are not the
+// garage's cars of those levels, so the cars live in a folder of their own.
 export function carModelPath(level: number): string {
-  return `res3d/Car_${level}.lh`;
+  return `res3d/cars/Car_${level}.lh`;
 }
 
 export function carIconPath(level: number): string {
