@@ -6,7 +6,7 @@
  */
 import { Clock, Component, FrameLoop, Timer } from '../src/engine/core';
 import { MeshSprite3D, PrimitiveMesh, Scene3D, Sprite3D, Vector3 } from '../src/engine/d3';
-import { BoxColliderShape, CollisionGroup, Physics3D, PhysicsCollider, PhysicsSimulation, Rigidbody3D, type Collision } from '../src/engine/physics';
+import { BoxColliderShape, CollisionGroup, HitResult, PhysicsCollider, PhysicsSimulation, Rigidbody3D, type Collision } from '../src/engine/physics';
 import { FRAME_MS, median, percentile, type BenchRow } from './util';
 
 const CARS = 40;
@@ -15,8 +15,19 @@ const ROAD = 600;
 const WARMUP = 120;
 const FRAMES = 1200;
 
+// seeded, so the old and the new layer get the same race
+let seed = 7;
+function random(): number {
+  seed = (seed + 0x6d2b79f5) >>> 0;
+  let t = seed;
+  t = Math.imul(t ^ (t >>> 15), t | 1);
+  t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+  return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+}
+
 let contacts = 0;
 let casts = 0;
+let castMs = 0;
 
 class Mover extends Component {
   speed = 12;
@@ -26,6 +37,7 @@ class Mover extends Component {
   private from = new Vector3();
   private to = new Vector3();
   private readonly shape = new BoxColliderShape(1, 0.6, 2);
+  private readonly hit = new HitResult();
 
   override onUpdate(): void {
     const node = this.owner as Sprite3D;
@@ -40,7 +52,9 @@ class Mover extends Component {
     t.getPosition(this.from);
     this.to.copy(this.from).setZ(this.from.z + 10);
     const sim = PhysicsSimulation.of(node.scene!);
-    if (sim.shapeCast(this.shape, this.from, this.to, CollisionGroup.CUSTOM8, CollisionGroup.CUSTOM8).succeeded) casts++;
+    const c0 = Clock.perf();
+    if (sim.shapeCast(this.shape, this.from, this.to, CollisionGroup.CUSTOM8, CollisionGroup.CUSTOM8, this.hit).succeeded) casts++;
+    castMs += Clock.perf() - c0;
   }
 }
 
@@ -51,7 +65,7 @@ class Listener extends Component {
 }
 
 class Sway extends Component {
-  t = Math.random() * 10;
+  t = random() * 10;
   override onUpdate(): void {
     const node = this.owner as Sprite3D;
     this.t += node.timer.delta / 1000;
@@ -92,14 +106,13 @@ function build(): Scene3D {
     body.collisionGroup = CollisionGroup.CUSTOM1;
     model.addComponent(Listener);
     const m = car.addComponent(Mover);
-    m.speed = 10 + Math.random() * 10;
+    m.speed = 10 + random() * 10;
     m.wheels = wheels;
   }
   return scene;
 }
 
 export default async function physicsBench(): Promise<BenchRow[]> {
-  await Physics3D.init();
   const scene = build();
   let t0 = 0;
   let tScripts = 0;
@@ -109,21 +122,28 @@ export default async function physicsBench(): Promise<BenchRow[]> {
   FrameLoop.add('physics', () => (tPhysics = Clock.perf()));
   const frame: number[] = [];
   const physics: number[] = [];
+  const cast: number[] = [];
   for (let i = 0; i < WARMUP + FRAMES; i++) {
+    castMs = 0;
     t0 = Clock.perf();
     FrameLoop.step(FRAME_MS);
     const t1 = Clock.perf();
     if (i < WARMUP) continue;
     frame.push(t1 - t0);
     physics.push(tPhysics - tScripts);
+    cast.push(castMs);
   }
   const sim = PhysicsSimulation.of(scene);
   const colliders = sim.colliderCount;
   scene.destroy();
   const f = median(frame);
   const p = median(physics);
+  const p99 = percentile(physics, 99);
+  const k = median(cast);
   return [
-    { name: 'physics step, median', value: p, unit: 'ms', note: `${((p / FRAME_MS) * 100).toFixed(1)}% of a 16.7 ms frame; p95 ${percentile(physics, 95).toFixed(3)} ms` },
+    { name: 'physics step, median', value: p, unit: 'ms', note: `${((p / FRAME_MS) * 100).toFixed(2)}% of a 16.7 ms frame; p95 ${percentile(physics, 95).toFixed(3)} ms` },
+    { name: 'physics step, p99', value: p99, unit: 'ms', note: `${((p99 / FRAME_MS) * 100).toFixed(2)}% of a 16.7 ms frame` },
+    { name: `${CARS} look-ahead casts a frame, median`, value: k, unit: 'ms', note: `${((k / FRAME_MS) * 100).toFixed(2)}% of a 16.7 ms frame; p99 ${percentile(cast, 99).toFixed(3)} ms` },
     { name: 'frame (scripts + physics + sync), median', value: f, unit: 'ms', note: `${((f / FRAME_MS) * 100).toFixed(1)}% of a 16.7 ms frame; p95 ${percentile(frame, 95).toFixed(3)} ms` },
     { name: 'colliders', value: colliders, unit: '', note: `${CARS} cars (static collider + kinematic body each), ${BOXES} boxes` },
     { name: 'contacts begun / casts hit', value: contacts, unit: '', note: `${casts} look-ahead casts hit over ${WARMUP + FRAMES} frames` },

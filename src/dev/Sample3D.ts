@@ -3,7 +3,7 @@ import {
   BlinnPhongMaterial, Camera, CullMode, DirectionLight, getLocalBounds, MeshSprite3D, parseGltf, ParticleSprite3D, PBRStandardMaterial,
   PrimitiveMesh, Scene3D, Sprite3D, Stage3D, Texture3D, TrailAlignment, TrailSprite3D, UnlitMaterial, Vector3, Vector4, WrapMode,
 } from '../engine/d3';
-import { BoxColliderShape, CollisionGroup, Physics3D, Rigidbody3D, type Collision } from '../engine/physics';
+import { BoxColliderShape, CollisionGroup, Rigidbody3D, type Collision } from '../engine/physics';
 import { createView3D } from '../engine/d3/render/View3D';
 import { writeGltf, type NodeSpec } from '../../tools/models/lib';
 
@@ -136,7 +136,6 @@ function nameTag(text: string): Sprite3D {
 }
 
 export async function startSample3D(): Promise<void> {
-  await Physics3D.init();
   const view = createView3D();
   (window as any).__engine = state;
 

@@ -19,7 +19,8 @@ export class ContactPoint {
 /**
  * A contact as reported to the components of one node: `other` is the other party's collider
  * (its `collisionGroup`, and its node as `other.owner`). At a begin, `contacts` holds the points
- * of the first touch; at an end it is empty.
+ * of the first touch; at an end it is empty. The physics owns the record and its points and
+ * reuses them for a later contact once this one has ended: copy what you keep longer.
  */
 export class Collision {
   other!: PhysicsComponent;

@@ -1,5 +1,3 @@
-import RAPIER from '@dimforge/rapier3d-compat';
-
 /**
  * Collision groups: each collider belongs to exactly one group (one bit) and collides with the
  * groups of its mask (`canCollideWith`, all by default). Two colliders meet when each one's group
@@ -20,21 +18,18 @@ export const CollisionGroup = {
   ALL: 0xffff,
 } as const;
 
-/** Loading of the physics engine (WebAssembly); `init` once before the first physics step. */
-export class Physics3D {
-  private static initPromise: Promise<void> | null = null;
-  private static _ready = false;
+const READY: Promise<void> = Promise.resolve();
 
-  /** Loads the physics engine; later calls answer the same promise. */
+/**
+ * The physics is plain TypeScript and ready at once. `init` stays for start-up code written when
+ * it had a WebAssembly engine to load: it answers an already resolved promise.
+ */
+export class Physics3D {
   static init(): Promise<void> {
-    Physics3D.initPromise ??= RAPIER.init().then(() => {
-      Physics3D._ready = true;
-    });
-    return Physics3D.initPromise;
+    return READY;
   }
 
   static get ready(): boolean {
-    return Physics3D._ready;
+    return true;
   }
 }
-

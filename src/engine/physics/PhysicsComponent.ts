@@ -1,7 +1,9 @@
-import type RAPIER from '@dimforge/rapier3d-compat';
+import type { Object3D } from 'three';
 import { Component } from '../core/Component';
 import type { Sprite3D } from '../d3/Sprite3D';
+import { Obb } from './Box';
 import { BoxColliderShape } from './BoxColliderShape';
+import type { Pair } from './ContactPair';
 import { CollisionGroup } from './Physics3D';
 import { PhysicsSimulation } from './PhysicsSimulation';
 
@@ -17,16 +19,36 @@ export abstract class PhysicsComponent extends Component {
   private _isTrigger = false;
   /** @internal */
   _sim: PhysicsSimulation | null = null;
+  /** @internal slot in its simulation while it takes part (-1: not in the world) */
+  _id = -1;
+  /** @internal the box in world space as of the last step */
+  readonly _box = new Obb();
+  /** @internal world bounds of the box, and of its move in the last step: min x y z, max x y z */
+  readonly _aabb = new Float64Array(6);
+  /** @internal the bounds' ends along the simulation's sweep axis, as of the last sort */
+  _lo = 0;
   /** @internal */
-  _collider: RAPIER.Collider | null = null;
+  _hi = 0;
+  /** @internal how far a kinematic body's box moved in the last step (swept for what it passed) */
+  _dx = 0;
   /** @internal */
-  _body: RAPIER.RigidBody | null = null;
+  _dy = 0;
+  /** @internal */
+  _dz = 0;
+  /** @internal the step at which its box, group or mask last changed */
+  _changed = 0;
+  /** @internal its contacts going on */
+  readonly _pairs: Pair[] = [];
+  /** @internal the step that last listed it (one entry per collider) */
+  _listed = 0;
+  /** @internal the node's local pose (position, rotation, scale) and parent at the last sync */
+  readonly _local: number[] = [NaN, 0, 0, 0, 0, 0, 0, 0, 0, 0];
+  /** @internal */
+  _parent: Object3D | null = null;
   /** @internal world matrix and shape version at the last sync */
-  readonly _synced = new Float64Array(16);
+  readonly _synced: number[] = [NaN, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0];
   /** @internal */
   _shapeVersion = -1;
-  /** @internal half extents last given to the engine */
-  readonly _half = new Float64Array(3);
 
   /** Kinematic bodies are moved by their node; static colliders stand where their node is. */
   abstract get isKinematic(): boolean;
