@@ -21,6 +21,7 @@ import { GameSceneUI } from '../ui/scenes/GameSceneUI';
 import { SurpriseStageOverDialog } from './SurpriseStageOverDialog';
 import { fromGameScene } from './fromGameScene';
 import { addPlayerCar, aiField, chaseCamera, type PlayerCar } from './game/RaceCars';
+import { installRaceProbe } from './game/RaceProbe';
 
 const E_GAMESCENE_ENTER = 0;
 const TRACK_WIDTH = 3.6;
@@ -47,6 +48,13 @@ export class GameScene extends GameSceneUI {
   private burst: [number, number] | null = null;
   private countdownAni: Animation | null = null;
   private readonly colour = new Vector4();
+  /** The race scene this screen built; it goes with the screen. */
+  private myScene: Scene3D | null = null;
+  /**
+   * The screen whose race the singletons hold. The screen manager may add the next race screen
+   * before it removes this one: a screen that has been replaced leaves the singletons alone.
+   */
+  private static owner: GameScene | null = null;
   /** The finish delay, cancelled by `clear`. */
   private readonly finishDelay = { t: 0 };
 
@@ -65,11 +73,14 @@ export class GameScene extends GameSceneUI {
   // ---------------------------------------------------------------- set-up
 
   override onAdd(): void {
+    installRaceProbe();
+    GameScene.owner = this;
     const g = this.game;
     const scene = loader.takeRes(Res.GAMESCENE_3D) as Scene3D | null;
     if (!scene) throw new Error(`GameScene: ${Res.GAMESCENE_3D} is not loaded`);
     g.init(scene);
     this.scene3d = scene;
+    this.myScene = scene;
     Stage3D.addScene(scene);
 
     const car = g.cloneCarObj();
@@ -381,25 +392,42 @@ export class GameScene extends GameSceneUI {
     for (let i = this.speedTrails.length - 1; i >= 0; i--) this.recoverSpeedTrail(i);
     this.burst = null;
     this.scene3d = null;
+    if (!this.owns) return;
     this.track.clear();
     SoundManager.getInstance().stopMusic();
+  }
+
+  private get owns(): boolean {
+    return GameScene.owner === this;
   }
 
   clearUI(): void {
     this.img_bar.x = 0;
     this.b_mainUI.visible = true;
     this.ani1?.play(0, true);
-    this.game.clear();
+    if (this.owns) this.game.clear();
+  }
+
+  // Leaving: the race singletons are cleared now, before a next race screen is set up.
+  override onExit(): void {
+    this.releaseRace();
+  }
+
+  private releaseRace(): void {
+    this.clear();
+    this.clearUI();
+    if (!this.owns) return;
+    aiField()?.clear();
+    this.game.setGameState(GameState.E_GAME_OVER);
+    GameScene.owner = null;
   }
 
   override onRemove(): void {
-    const scene = this.scene3d ?? this.game.scene3d;
+    const scene = this.myScene;
+    this.myScene = null;
     this.offMoved?.();
     stage.offAllCaller(this);
-    this.clear();
-    this.clearUI();
-    aiField()?.clear();
-    this.game.setGameState(GameState.E_GAME_OVER);
+    this.releaseRace();
     if (scene && !scene.destroyed) {
       Stage3D.removeScene(scene);
       scene.destroy();

@@ -7,7 +7,7 @@ import { GameLogic } from '../logic/GameLogic';
 import { PlayerLogic } from '../logic/PlayerLogic';
 import { Sdk } from '../sdk/Sdk';
 import { SurpriseStageOverDialogUI } from '../ui/scenes/SurpriseStageOverDialogUI';
-import { askVideo, backToGarage, flyDiamonds, sendStat, videoIcon } from './game/RaceUi';
+import { adapter, askVideo, backToGarage, flyDiamonds, sendStat, videoIcon } from './game/RaceUi';
 
 export class SurpriseStageOverDialog extends SurpriseStageOverDialogUI {
   rewardNum = 0;
@@ -22,6 +22,7 @@ export class SurpriseStageOverDialog extends SurpriseStageOverDialogUI {
     this.rewardNum = g.getBonusDiamond();
     videoIcon(this.pay_way_icon);
     this.reward_num.text = 'x' + this.rewardNum;
+    adapter(this.rewrad_icon, this.reward_num, this.curr_reward_box.width);
     Sdk.getInstance().stageOnEnd({ stageId: String(g.getStageId()), stageName: '奖励模式', event: '', params: {} });
   }
 

@@ -5,6 +5,7 @@
 import { ClassRegistry, Component, Vector3, type Camera, type Sprite3D, type Vector4 } from '../../engine';
 import { GameEvent, GameState } from '../../common/GameDefine';
 import { Helper } from '../../common/Helper';
+import { GameCfg } from '../../config/GameCfg';
 import { EventCenter } from '../../framework/Manager/EventCenter';
 import { Utils } from '../../framework/Tools/Utils';
 import { GameLogic } from '../../logic/GameLogic';
@@ -52,7 +53,7 @@ export function raceRank(): number {
   return typeof r === 'number' && Number.isFinite(r) && r >= 1 ? r : 1;
 }
 
-const standInVec = new Vector3(0, 1.6, -4.5);
+const standInVec = new Vector3(GameCfg.cameraRunningVec.x, GameCfg.cameraRunningVec.y, GameCfg.cameraRunningVec.z);
 
 /** A camera standing behind the car, while the chase camera is not there. */
 class StandInCamera implements ChaseCamera {
@@ -60,8 +61,9 @@ class StandInCamera implements ChaseCamera {
   roll = 0;
   private readonly at = new Vector3();
   private readonly look = new Vector3();
-  init(camera: Sprite3D): void {
+  init(camera: Sprite3D, _carPos: Vector3, info: RaceInfoType): void {
     this.camera = camera as Camera;
+    this.follow(info, 0);
   }
   follow(info: RaceInfoType, moveX: number): void {
     const cam = this.camera;
@@ -69,7 +71,7 @@ class StandInCamera implements ChaseCamera {
     const c = info.center;
     this.at.copy(c).addScaledVector(info.nL, -moveX * 0.5).addScaledVector(info.n, standInVec.z).addScaledVector(info.up, standInVec.y);
     cam.transform.setPosition(this.at.x, this.at.y, this.at.z);
-    this.look.copy(c).addScaledVector(info.nL, -moveX * 0.5).addScaledVector(info.n, 6).addScaledVector(info.up, 0.6);
+    this.look.copy(c).addScaledVector(info.nL, -moveX * 0.5).addScaledVector(info.up, GameCfg.cameraPitch);
     cam.transform.lookAt(this.look);
   }
   setRollAngle(deg: number): void {
@@ -96,6 +98,16 @@ export class StandInCarScript extends Component implements PlayerCar {
   long = 1;
   moveX = 0;
   private finished = false;
+
+  override onAwake(): void {
+    const url = GameLogic.getInstance().getCurModel();
+    if (!url) return;
+    Utils.create3dModel(url, (model: Sprite3D | null) => {
+      const node = this.owner as Sprite3D | null;
+      if (!model || this.destroyed || !node || node.destroyed) return;
+      node.addChild(model.clone());
+    });
+  }
 
   getMoveX(): number {
     return this.moveX;
