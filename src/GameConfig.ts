@@ -4,8 +4,6 @@ import { TopUIScript } from './script/TopUIScript';
 import { TopUI } from './view/TopUI';
 import { LoadingView } from './script/LoadingScript';
 import { TipsScript } from './script/TipsScript';
-// The race screens, registered as "GameScene" and "fromGameScene".
-import './view/GameScene';
 // Registers the generated screen classes ("ui.scenes." + class name).
 import './ui';
 

@@ -1,11 +1,17 @@
 // The race's diamond counter, attached by the race scene file to its full-screen view: one
 // instance of the counter prefab in the top-left corner, counting the diamonds of this race.
-import { Component, SceneBuilder, type Label, type Node } from '../engine';
+import { ClassRegistry, Component, SceneBuilder, type Label, type Node } from '../engine';
 import { GameEvent, Res } from '../common/GameDefine';
 import { EventCenter } from '../framework/Manager/EventCenter';
 import { Effect } from '../framework/Tools/Effect';
 import { Utils } from '../framework/Tools/Utils';
-import { GameLogic, raceGuide } from '../logic/GameLogic';
+import type { GameLogic, RaceGuide } from '../logic/GameLogic';
+
+// Found by their registered names: this script is part of the main package, the race logic is not.
+function singleton<T>(name: string): T | null {
+  const cls = ClassRegistry.get(name) as unknown as { getInstance?(): T } | undefined;
+  return cls?.getInstance?.() ?? null;
+}
 
 const COUNTER = 'b_top';
 
@@ -50,8 +56,8 @@ export class TopUI extends Component {
     const box = this.counter();
     if (!box) return;
     const lb = box.getChildByName('lb_diamond') as Label | null;
-    if (lb) lb.text = String(GameLogic.getInstance().getBonusDiamond());
-    if (raceGuide()?.isFirstStep()) box.visible = false;
+    if (lb) lb.text = String(singleton<GameLogic>('GameLogic')?.getBonusDiamond() ?? 0);
+    if (singleton<RaceGuide>('GameNewbieGuideLogic')?.isFirstStep()) box.visible = false;
   }
 
   onDiamondChanged(count: number): void {

@@ -19,9 +19,6 @@ async function boot(opts: { firstStep: boolean | null; register: ('GameScene' | 
   const { BaseScene } = await import('../../../src/framework/Base/BaseScene');
   const { SceneManager } = await import('../../../src/framework/Manager/SceneManager');
   const opened: Opened[] = [];
-  // the game's own screens register themselves on import: the stand-ins replace them afterwards
-  await import('../../../src/GameConfig');
-  for (const name of ['GameScene', 'MainScene']) engine.ClassRegistry.unregister(name);
   for (const name of opts.register) {
     const cls = class extends BaseScene {
       constructor(...args: unknown[]) {

@@ -11,8 +11,6 @@ async function boot(cfg: Record<string, unknown> = {}, gameCfg: Record<string, u
   const { GameCfg } = await import('../../../src/config/GameCfg');
   Object.assign(GameCfg, { platform: 'pc' }, cfg);
   const { GameConfig } = await import('../../../src/GameConfig');
-  // the loading screen stays up: no game screen to open after it
-  engine.ClassRegistry.unregister('GameScene');
   Object.assign(GameConfig, gameCfg);
   const { Utils } = await import('../../../src/framework/Tools/Utils');
   const tips: string[] = [];
