@@ -20,7 +20,7 @@ import { Sdk } from '../sdk/Sdk';
 import { GameSceneUI } from '../ui/scenes/GameSceneUI';
 import { SurpriseStageOverDialog } from './SurpriseStageOverDialog';
 import { fromGameScene } from './fromGameScene';
-import { addPlayerCar, aiField, chaseCamera, type PlayerCar } from './game/RaceCars';
+import { addPlayerCar, aiField, chaseCamera, showHeadOf, type PlayerCar } from './game/RaceCars';
 import { installRaceProbe } from './game/RaceProbe';
 
 const E_GAMESCENE_ENTER = 0;
@@ -236,7 +236,7 @@ export class GameScene extends GameSceneUI {
     if (!g.isInfinityModel()) this.lb_rank.text = '第' + rank + '名';
     if (rank !== this.lastRank) {
       this.lastRank = rank;
-      field?.getCarByName(String(rank - 1))?.showHead?.();
+      showHeadOf(field?.getCarByName(String(rank - 1)));
     }
   }
 

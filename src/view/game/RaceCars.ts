@@ -24,7 +24,7 @@ export interface AIField {
   init(count: number): void;
   getRank(): number;
   calcLastRank(): void;
-  getCarByName(name: string): { showHead?(): void } | null | undefined;
+  getCarByName(name: string): Sprite3D | null | undefined;
   clear(): void;
 }
 
@@ -41,6 +41,17 @@ export interface ChaseCamera {
 function singleton<T>(name: string): T | null {
   const cls = ClassRegistry.get(name) as unknown as { getInstance?(): T } | undefined;
   return cls?.getInstance?.() ?? null;
+}
+
+/** Shows the avatar of an AI car node (its car script's `showHead`). */
+export function showHeadOf(node: Sprite3D | null | undefined): void {
+  for (const c of node?.components ?? []) {
+    const s = c as unknown as { showHead?: () => void };
+    if (typeof s.showHead === 'function') {
+      s.showHead();
+      return;
+    }
+  }
 }
 
 export function aiField(): AIField | null {
