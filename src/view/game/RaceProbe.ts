@@ -7,7 +7,7 @@ import { PlayerLogic } from '../../logic/PlayerLogic';
 import { RaceTrackLogic } from '../../logic/RaceTrackLogic';
 
 export function installRaceProbe(): void {
-  if (!import.meta.env?.DEV || typeof window === 'undefined') return;
+  if (import.meta.env?.MODE === 'production' || typeof window === 'undefined') return;
   (window as any).__race = {
     SceneManager, EventCenter, Input, ClassRegistry,
     game: () => GameLogic.getInstance(),
