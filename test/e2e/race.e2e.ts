@@ -35,7 +35,7 @@ async function open(width: number, height: number): Promise<{ page: Page; errors
 const speed = (page: Page, s: number) => page.evaluate((v) => void (__game.speed = v), s);
 
 async function tapAndCount(page: Page, width: number, height: number): Promise<void> {
-  await page.waitForFunction(() => __race.SceneManager.curScene?.b_mainUI?.visible && __race.game().getGameState() === 1, null, { timeout: 30000 });
+  await page.waitForFunction(() => __race.Input.enabled && __race.SceneManager.curScene?.b_mainUI?.visible && __race.game().getGameState() === 1, null, { timeout: 60000 });
   await page.mouse.click(width / 2, height / 2);
   await page.waitForFunction(() => __race.game().getGameState() === 2, null, { timeout: 30000 });
 }
@@ -75,6 +75,24 @@ describe.each([
     await page.waitForTimeout(1500);
     await shot(page, `${tag}-3-mid`);
     expect(await page.evaluate(() => __race.track().getStart())).toBeGreaterThan(10);
+
+    // the tutorial race (no guide step finished yet: stage 0), won and claimed
+    await newRace(page, "__race.ClassRegistry.register('GameNewbieGuideLogic', { getInstance: () => ({ isFirstStep: () => true }) });");
+    await tapAndCount(page, width, height);
+    expect(await page.evaluate(() => [__race.game().getStageId(), __race.SceneManager.curScene.lb_stage.visible, __race.SceneManager.curScene.lb_rank.visible])).toEqual([0, false, false]);
+    await shot(page, `${tag}-3b-tutorial`);
+    await speed(page, 3);
+    await page.waitForFunction(() => __race.stack().includes('fromGameScene'), null, { timeout: 120000 });
+    await speed(page, 1);
+    await page.waitForTimeout(1500);
+    await shot(page, `${tag}-3c-tutorial-win`);
+    expect(await page.evaluate(() => [__race.view().get_multiple_reward_btn.visible, __race.view().reward_num.text])).toEqual([false, 'x3']);
+    await page.evaluate(() => {
+      __race.view().normalModeGetReward();
+      __race.ClassRegistry.unregister('GameNewbieGuideLogic');
+    });
+    expect(await page.evaluate(() => __race.player().stageId)).toBe(1);
+    await page.waitForTimeout(4000);
 
     // stage 5 with a best car of level 6: crash, revive for a video, win, claim, bonus offer
     await newRace(page, '__race.player().stageId = 5; __race.cars().carmaxlevel = 6;');

@@ -76,7 +76,7 @@ describe('set-up and the start', () => {
     expect(s.lb_rank.visible).toBe(rankShown);
     expect(s.pb_progress.visible).toBe(bar);
     expect(stageStarts).toEqual([expect.objectContaining({ stageName: name })]);
-    if (o.bonus) expect(s.lb_rank.text).toBe('倒计时:20');
+    if ('bonus' in o) expect(s.lb_rank.text).toBe('倒计时:20');
   });
 
   it('the tap hides the tap area, the count ends in the race state START, the top box rises 80 and the place shows', async () => {
