@@ -1,118 +1,121 @@
 /**
- * The race in headless Chromium, the game's own page: frames per second of a numbered stage
- * against an empty three.js scene of the same canvas size (ratio, goal >= 0.9), and the JS heap
- * after a forced collection after 1 and after 20 races in a row (each race set up, started,
- * finished and left for the next race screen).
+ * One race frame in Node with 40 AI cars live: the shipped race scene and car models, the
+ * player's car stepping the track and the chase camera, every AI car's step and behaviour tree
+ * with its look-ahead shape cast, the physics step with contact reports, timers, tweens and
+ * effects (no renderer). Stage 300's road; cars that leave the race are replaced ahead of the
+ * player between frames, so 40 stay live.
  */
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { build, preview } from 'vite';
-import { findChromium } from '../test/e2e/browser';
-import type { BenchRow } from './util';
+import { readFileSync } from 'node:fs';
+import { ClassRegistry, Clock, FrameLoop, loader, Loader, MemoryStorageBackend, parseGltf, Physics3D, Storage, type Scene3D } from '../src/engine';
+import { createFileFetch } from '../src/engine/loader/fileFetch';
+import { GameState, Res, type StageInfo } from '../src/common/GameDefine';
+import { Helper } from '../src/common/Helper';
+import { GameCfg } from '../src/config/GameCfg';
+import { CfgMgr } from '../src/framework/Manager/CfgMgr';
+import { UserLogic } from '../src/framework/Single/UserLogic';
+import { AICarLogic } from '../src/logic/AICarLogic';
+import { CameraLogic } from '../src/logic/CameraLogic';
+import { GameLogic } from '../src/logic/GameLogic';
+import { PlayerLogic } from '../src/logic/PlayerLogic';
+import { RaceTrackLogic } from '../src/logic/RaceTrackLogic';
+import { BlockGroups } from '../src/model/BlocksGroup';
+import { AICarScript } from '../src/script/AICarScript';
+import { MyCarScript } from '../src/script/MyCarScript';
+import { FRAME_MS, median, percentile, type BenchRow } from './util';
 
-const SECONDS = Number(process.env.BENCH_SECONDS) || 6;
-const RACES = Number(process.env.BENCH_RACES) || 20;
+const AI_CARS = 40;
+const WARMUP = 60;
+const FRAMES = 900;
 
-async function fps(page: Page, read: string): Promise<number> {
-  const f0 = (await page.evaluate(read)) as number;
-  const t0 = Date.now();
-  await page.waitForTimeout(SECONDS * 1000);
-  const f1 = (await page.evaluate(read)) as number;
-  return ((f1 - f0) * 1000) / (Date.now() - t0);
+class NoGuide {
+  static getInstance() {
+    return { isFirstStep: () => false };
+  }
 }
 
-async function heap(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    for (let i = 0; i < 3; i++) {
-      (window as any).gc?.();
-      await new Promise((r) => setTimeout(r, 50));
-    }
-    return (performance as any).memory.usedJSHeapSize as number;
-  });
-}
-
-/** One race: a new race screen, the tap, a few seconds of driving, the finish, the result view. */
-async function oneRace(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const r = (window as any).__race;
-    r.SceneManager.changeScene(r.ClassRegistry.get('GameScene'));
-  });
-  await page.waitForTimeout(200);
-  await page.waitForFunction(() => {
-    const r = (window as any).__race;
-    return r.stack()[0] === 'GameScene' && r.game().getGameState() === 1 && r.SceneManager.curScene?.b_mainUI?.visible;
-  }, null, { timeout: 120000 });
-  await page.evaluate(() => (window as any).__race.SceneManager.curScene.start());
-  await page.waitForFunction(() => (window as any).__race.game().getGameState() === 2, null, { timeout: 120000 });
-  await page.waitForTimeout(500);
-  await page.evaluate(() => (window as any).__race.EventCenter.getInstance().event('$GAME_FINISH'));
-  await page.waitForFunction(() => (window as any).__race.stack().includes('fromGameScene') && (window as any).__race.game().getGameState() === 5, null, { timeout: 120000 });
+async function waitLoaded(ok: () => boolean): Promise<void> {
+  const until = Date.now() + 20000;
+  while (!ok()) {
+    if (Date.now() > until) throw new Error('race bench: models did not load');
+    FrameLoop.step(0);
+    await new Promise((r) => setTimeout(r, 5));
+  }
 }
 
 export default async function raceBench(): Promise<BenchRow[]> {
-  const out = mkdtempSync(join(tmpdir(), 'race-bench-'));
-  await build({
-    logLevel: 'error', mode: 'development',
-    build: { outDir: out, emptyOutDir: true, rolldownOptions: { input: { index: resolve('index.html'), empty: resolve('bench/race/index.html') } } },
-  });
-  const server = await preview({ build: { outDir: out }, preview: { host: '127.0.0.1', port: 0, strictPort: false }, logLevel: 'error' });
-  const args = ['--enable-unsafe-swiftshader', '--disable-gpu-sandbox', '--js-flags=--expose-gc', '--enable-precise-memory-info', '--no-first-run', '--autoplay-policy=no-user-gesture-required'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args, chromiumSandbox: false });
-  const base = server.resolvedUrls!.local[0];
+  const log = console.log;
+  console.log = () => {};
+  let scene: Scene3D | null = null;
   try {
-    const viewport = { width: 375, height: 667 };
-    const empty = await browser.newPage({ viewport, deviceScaleFactor: 1 });
-    await empty.goto(base + 'bench/race/index.html');
-    await empty.waitForFunction(() => typeof (window as any).emptyFrames === 'function', null, { timeout: 120000 });
-    await empty.waitForTimeout(1000);
-    const emptyFps = await fps(empty, 'window.emptyFrames()');
-    await empty.close();
+    await Physics3D.init();
+    Storage.backend = new MemoryStorageBackend();
+    CfgMgr.getInstance().loader = new Loader(createFileFetch('public'));
+    loader.fetch = createFileFetch('public');
+    if (!(await CfgMgr.getInstance().load(null))) throw new Error('tables not loaded');
+    ClassRegistry.register('GameNewbieGuideLogic', NoGuide);
+    UserLogic.getInstance().init();
+    PlayerLogic.getInstance().init();
+    PlayerLogic.getInstance().getPlayerInfo().stageId = 300;
+    const g = GameLogic.getInstance();
+    const real = g.getCurrentStage.bind(g);
+    // the whole field on the road at once
+    g.getCurrentStage = () => ({ ...real(), CarCount: 1e9 }) as StageInfo;
+    scene = (await parseGltf(readFileSync(`public/${Res.GAMESCENE_3D}`, 'utf8'), Res.GAMESCENE_3D, 'scene')) as Scene3D;
+    g.init(scene);
+    const node = g.cloneCarObj()!;
+    const player = node.addComponent(new MyCarScript());
+    scene.addChild(node);
+    const t = RaceTrackLogic.getInstance();
+    t.init();
+    t.setBlocks(BlockGroups.fromScene(scene));
+    t.generateRaceTrack(3.6);
+    const info = t.updateForwardVec(GameCfg.ballStartMeter);
+    Helper.locateSprite3D(node, info);
+    CameraLogic.getInstance().init(g.getCamera(), info.center.clone(), info);
+    const field = AICarLogic.getInstance();
+    field.init(AI_CARS);
+    await waitLoaded(() => player.isLoaded && field.cars.every((n) => n.getComponent(AICarScript)!.isLoaded));
+    g.setGameState(GameState.E_GAME_START);
 
-    const page = await browser.newPage({ viewport, deviceScaleFactor: 1 });
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    page.on('console', (m) => {
-      if (m.type() === 'error') errors.push(m.text());
-    });
-    await page.goto(base);
-    await page.waitForFunction(() => (window as any).__race?.stack().includes('GameScene'), null, { timeout: 120000 });
-    await page.evaluate(() => {
-      const r = (window as any).__race;
-      r.player().stageId = 20;
-    });
-    await page.evaluate(() => {
-      const r = (window as any).__race;
-      r.SceneManager.changeScene(r.ClassRegistry.get('GameScene'));
-    });
-    await page.waitForTimeout(300);
-    await page.waitForFunction(() => (window as any).__race.game().getGameState() === 1 && (window as any).__race.SceneManager.curScene?.b_mainUI?.visible, null, { timeout: 120000 });
-    await page.evaluate(() => (window as any).__race.SceneManager.curScene.start());
-    await page.waitForFunction(() => (window as any).__race.game().getGameState() === 2, null, { timeout: 120000 });
-    await page.waitForTimeout(1000);
-    const raceFps = await fps(page, 'window.__game.frames');
-    const aiCars = (await page.evaluate(() => {
-      const f = (window as any).__race.ClassRegistry.get('AICarLogic')?.getInstance?.();
-      return f?.cars?.length ?? 0;
-    })) as number;
-
-    await oneRace(page);
-    const heap1 = await heap(page);
-    for (let i = 1; i < RACES; i++) await oneRace(page);
-    const heapN = await heap(page);
-    if (errors.length) throw new Error(`the game page reported errors:\n${errors.join('\n')}`);
-    const mb = (b: number) => b / 1048576;
+    // the physics phase alone: the gap between the engine's script and physics hooks
+    let tScripts = 0;
+    let tPhysics = 0;
+    FrameLoop.add('scripts', () => (tScripts = Clock.perf()));
+    FrameLoop.add('physics', () => (tPhysics = Clock.perf()));
+    const physics: number[] = [];
+    const frame: number[] = [];
+    let live = 0;
+    for (let i = 0; i < WARMUP + FRAMES; i++) {
+      // a player that never dies and keeps pace with the field, so the 40 stay around it
+      player.invincible = true;
+      player.speed = 11;
+      if (g.getGameState() === GameState.E_GAME_PAUSE) g.setGameState(GameState.E_GAME_START);
+      player.steer(Math.sin(i / 25) * 6);
+      // cars that crashed, fell behind or ran off the live road are replaced 5 to 150 m ahead
+      for (let k = 0; k < 10 && field.cars.length < AI_CARS; k++) {
+        const d = t.getStart() + 5 + Math.random() * 145;
+        const fwd = t.getForwardVec(d, 1);
+        if (fwd && fwd[1]) field.generateCars(fwd[1], 1, d - GameCfg.ballIntervalMeter);
+      }
+      const t0 = Clock.perf();
+      FrameLoop.step(FRAME_MS);
+      const t1 = Clock.perf();
+      if (i < WARMUP) continue;
+      frame.push(t1 - t0);
+      physics.push(tPhysics - tScripts);
+      live += field.cars.length;
+    }
+    const m = median(frame);
+    const p99 = percentile(frame, 99);
     return [
-      { name: 'empty three.js scene', value: emptyFps, unit: 'fps', note: `${viewport.width} x ${viewport.height} at pixel ratio 1` },
-      { name: 'numbered stage 20, running', value: raceFps, unit: 'fps', note: `${aiCars} AI cars live` },
-      { name: 'race / empty', value: raceFps / emptyFps, unit: '', note: 'goal >= 0.9' },
-      { name: 'JS heap after 1 race', value: mb(heap1), unit: 'MB' },
-      { name: `JS heap after ${RACES} races`, value: mb(heapN), unit: 'MB', note: `${(((heapN - heap1) / heap1) * 100).toFixed(1)} %` },
+      { name: 'race frame, median', value: m, unit: 'ms', note: `${((m / FRAME_MS) * 100).toFixed(1)}% of a 16.7 ms frame` },
+      { name: 'race frame, p99', value: p99, unit: 'ms', note: `${((p99 / FRAME_MS) * 100).toFixed(1)}% of a 16.7 ms frame` },
+      { name: 'physics phase, median', value: median(physics), unit: 'ms', note: 'collider sync, step, contact reports' },
+      { name: 'AI cars live (mean)', value: live / FRAMES, unit: '', note: `over ${FRAMES} frames after ${WARMUP} of warm-up; player at ${t.getStart().toFixed(0)} m` },
     ];
   } finally {
-    await browser.close();
-    await server.close();
+    console.log = log;
+    AICarLogic.getInstance().clear();
+    scene?.destroy();
   }
 }
