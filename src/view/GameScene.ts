@@ -20,12 +20,12 @@ import { Sdk } from '../sdk/Sdk';
 import { GameSceneUI } from '../ui/scenes/GameSceneUI';
 import { SurpriseStageOverDialog } from './SurpriseStageOverDialog';
 import { fromGameScene } from './fromGameScene';
-import { addPlayerCar, aiField, chaseCamera, showHeadOf, type PlayerCar } from './game/RaceCars';
+import type { MyCarScript } from '../script/MyCarScript';
+import { addPlayerCar, aiField, chaseCamera, showHeadOf } from './game/RaceCars';
 import { installRaceProbe } from './game/RaceProbe';
 
 const E_GAMESCENE_ENTER = 0;
 const TRACK_WIDTH = 3.6;
-const ROLL_EDGE_DEG = 7;
 const BURST_REPEAT_MS = 1500;
 const FINISH_DELAY_MS = 1000;
 
@@ -40,7 +40,7 @@ interface SpeedTrail {
 
 export class GameScene extends GameSceneUI {
   scene3d: Scene3D | null = null;
-  carComp: PlayerCar | null = null;
+  carComp: MyCarScript | null = null;
   lastX = 0;
   lastRank = 0;
   lastRankUpdate = 0;
@@ -85,8 +85,8 @@ export class GameScene extends GameSceneUI {
 
     const car = g.cloneCarObj();
     if (!car) throw new Error('GameScene: the race scene has no car template');
-    scene.addChild(car);
     this.carComp = addPlayerCar(car);
+    scene.addChild(car);
 
     const fog = g.getFogColor();
     scene.enableFog = true;
@@ -111,7 +111,7 @@ export class GameScene extends GameSceneUI {
     chaseCamera().init(camera, car.transform.position.clone(), frame);
     camera.clearColor = this.colour.set(fog.x, fog.y, fog.z, 1).clone();
 
-    aiField()?.init(GameCfg.startAIBallCount);
+    aiField().init(GameCfg.startAIBallCount);
     this.initUI();
     Sdk.getInstance().showBanner(GameConstant.APK_BANNER_ID);
   }
@@ -136,7 +136,7 @@ export class GameScene extends GameSceneUI {
       name = '奖励关卡';
     } else {
       this.lb_stage.text = '第' + g.getStageId() + '关';
-      this.lb_rank.text = '第' + (aiField()?.getRank() ?? 1) + '名';
+      this.lb_rank.text = '第' + aiField().getRank() + '名';
       name = '普通模式';
     }
     Sdk.getInstance().stageOnStart({ stageId: String(g.getStageId()), stageName: name });
@@ -232,11 +232,11 @@ export class GameScene extends GameSceneUI {
     if (this.lastRankUpdate <= 1) return;
     this.lastRankUpdate = 0;
     const field = aiField();
-    const rank = field?.getRank() ?? 1;
+    const rank = field.getRank();
     if (!g.isInfinityModel()) this.lb_rank.text = '第' + rank + '名';
     if (rank !== this.lastRank) {
       this.lastRank = rank;
-      showHeadOf(field?.getCarByName(String(rank - 1)));
+      showHeadOf(field.getCarByName(String(rank - 1)));
     }
   }
 
@@ -246,11 +246,8 @@ export class GameScene extends GameSceneUI {
     const car = this.carComp;
     if (!car) return;
     if (this.lastX === 0) this.lastX = press.x;
-    const half = this.track.getTrackWidth() / 2 - car.long / 2;
-    const rate = GameCfg.moveXSpeed * (this.game.isFlying() ? 0.8 : 1);
-    const x = Math.max(-half, Math.min(half, car.getMoveX() + (e.stageX - this.lastX) * rate));
-    car.setMoveX(x);
-    chaseCamera().setRollAngle(half > 0 ? (x / half) * ROLL_EDGE_DEG : 0);
+    // the car clamps the offset to the lane (80 % of the rate while flying) and rolls the camera
+    car.steer(e.stageX - this.lastX);
     this.lastX = e.stageX;
   }
 
@@ -361,7 +358,7 @@ export class GameScene extends GameSceneUI {
   gameFinished(): void {
     const g = this.game;
     if (g.getGameState() === GameState.E_GAME_FINISH || g.getGameState() === GameState.E_GAME_OVER) return;
-    aiField()?.calcLastRank();
+    aiField().calcLastRank();
     g.setFinished();
     g.setGameState(GameState.E_GAME_FINISH);
     this.finishDelay.t = 0;
@@ -381,7 +378,7 @@ export class GameScene extends GameSceneUI {
 
   gameRetry(): void {
     this.clear();
-    aiField()?.clear();
+    aiField().clear();
     SceneManager.changeScene(GameScene);
   }
 
@@ -417,7 +414,7 @@ export class GameScene extends GameSceneUI {
     this.clear();
     this.clearUI();
     if (!this.owns) return;
-    aiField()?.clear();
+    aiField().clear();
     this.game.setGameState(GameState.E_GAME_OVER);
     GameScene.owner = null;
   }
