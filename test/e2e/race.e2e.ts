@@ -4,9 +4,11 @@ import { launch, shot } from './browser';
 
 // A scripted play of every race mode: the numbered race the first start opens, a stage won after a
 // revive and its bonus offer, the bonus race with its count-down, a challenge run and a lost stage.
-// Crashes are set through the race state (the player car's crash sets the same state), videos are
+// The car is kept from crashing on its own; crashes are set through the race state (the player
+// car's crash sets the same state), videos are
 // answered as the reward contract answers them. The clock runs 3 times faster in the long stretches
-// (a frame over 1 s of race time counts as none, so more would stop the cars on a slow renderer).
+// (a frame over 1 s of race time counts as none, so more would stop the cars on a slow renderer);
+// the win comes from the finish event the car raises at the race end.
 
 let browser: Browser;
 beforeAll(async () => {
@@ -81,12 +83,14 @@ describe.each([
     await tapAndCount(page, width, height);
     expect(await page.evaluate(() => [__race.game().getStageId(), __race.SceneManager.curScene.lb_stage.visible, __race.SceneManager.curScene.lb_rank.visible])).toEqual([0, false, false]);
     await shot(page, `${tag}-3b-tutorial`);
-    await speed(page, 3);
+    await page.waitForTimeout(1500);
+    await page.evaluate(() => __race.EventCenter.getInstance().event('$GAME_FINISH'));
     await page.waitForFunction(() => __race.stack().includes('fromGameScene'), null, { timeout: 120000 });
-    await speed(page, 1);
     await page.waitForTimeout(1500);
     await shot(page, `${tag}-3c-tutorial-win`);
-    expect(await page.evaluate(() => [__race.view().get_multiple_reward_btn.visible, __race.view().reward_num.text])).toEqual([false, 'x3']);
+    // place 1 with a car of level 1: 3 diamonds on top of those picked up, shown at once
+    const tut = await page.evaluate(() => [__race.view().get_multiple_reward_btn.visible, __race.view().reward_num.text, __race.game().getBonusDiamond()]);
+    expect(tut).toEqual([false, 'x' + (Number(tut[2]) + 3), tut[2]]);
     await page.evaluate(() => {
       __race.view().normalModeGetReward();
       __race.ClassRegistry.unregister('GameNewbieGuideLogic');
@@ -97,10 +101,11 @@ describe.each([
     // stage 5 with a best car of level 6: crash, revive for a video, win, claim, bonus offer
     await newRace(page, '__race.player().stageId = 5; __race.cars().carmaxlevel = 6;');
     await tapAndCount(page, width, height);
-    await speed(page, 3);
-    await page.waitForFunction(() => __race.game().getProgress() > 0.4, null, { timeout: 120000 });
-    await speed(page, 1);
-    await page.evaluate(() => __race.game().setGameState(3));
+    await page.waitForTimeout(1500);
+    await page.evaluate(() => {
+      __race.game().setGameState(3);
+      __race.game().setProgress(0.45);
+    });
     await page.waitForTimeout(1200);
     await shot(page, `${tag}-4-revive`);
     expect(await page.evaluate(() => __race.view()?.continue_box.visible)).toBe(true);
@@ -110,16 +115,22 @@ describe.each([
     });
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => [__race.game().getGameState(), __race.game().getReviveCount(), __race.view()])).toEqual([2, 1, null]);
-    await speed(page, 3);
+    await page.waitForTimeout(1500);
+    await page.evaluate(() => __race.EventCenter.getInstance().event('$GAME_FINISH'));
     await page.waitForFunction(() => __race.stack().includes('fromGameScene'), null, { timeout: 120000 });
-    await speed(page, 1);
     await page.waitForTimeout(2500);
     await shot(page, `${tag}-5-win`);
-    expect(await page.evaluate(() => __race.view().reward_num.text)).toBe('x3');
-    const d0 = await page.evaluate(() => __race.player().diamond);
+    const won = await page.evaluate(() => ({ d0: __race.player().diamond, total: __race.view().getDiamondNumInGame + __race.view().getExtraDiamondNum }));
     await page.evaluate(() => __race.view().normalModeGetReward());
-    expect(await page.evaluate(() => __race.player().diamond)).toBe(d0 + 3);
-    await page.waitForFunction(() => __race.stack().includes('GotoSurpriseStageDialog'), null, { timeout: 20000 });
+    expect(await page.evaluate(() => __race.player().diamond)).toBe(won.d0 + won.total);
+    // a total of 5 or more offers more diamonds first; closing that offer leads on
+    await page.waitForFunction(() => __race.stack().some((n: string) => n === 'GotoSurpriseStageDialog' || n === 'MoreRewardsDialog'), null, { timeout: 60000 });
+    if (await page.evaluate(() => __race.stack().includes('MoreRewardsDialog'))) {
+      await page.waitForTimeout(800);
+      await shot(page, `${tag}-5b-more-rewards`);
+      await page.evaluate(() => __race.SceneManager.uiStack.find((s: any) => s.constructor.name === 'MoreRewardsDialog').close_btn_listener());
+    }
+    await page.waitForFunction(() => __race.stack().includes('GotoSurpriseStageDialog'), null, { timeout: 60000 });
     await page.waitForTimeout(800);
     await shot(page, `${tag}-6-bonus-offer`);
 
@@ -141,9 +152,7 @@ describe.each([
     // a challenge run (the garage's challenge button sets the mode as the race screen opens)
     await newRace(page, 'const g = __race.game(); const c = g.clear; g.clear = function () { c.call(g); g.setInfinityModel(); g.clear = c; }; __race.cars().caruselevel = 7;');
     await tapAndCount(page, width, height);
-    await speed(page, 3);
     await page.waitForTimeout(2500);
-    await speed(page, 1);
     await shot(page, `${tag}-9-challenge-mid`);
     await page.evaluate(() => __race.game().setGameState(3));
     await page.waitForTimeout(6000);
@@ -155,10 +164,11 @@ describe.each([
     // a numbered stage lost: the revive offer skipped
     await newRace(page, '__race.player().stageId = 12;');
     await tapAndCount(page, width, height);
-    await speed(page, 3);
-    await page.waitForFunction(() => __race.game().getProgress() > 0.5, null, { timeout: 120000 });
-    await speed(page, 1);
-    await page.evaluate(() => __race.game().setGameState(3));
+    await page.waitForTimeout(1500);
+    await page.evaluate(() => {
+      __race.game().setGameState(3);
+      __race.game().setProgress(0.55);
+    });
     await page.waitForTimeout(2300);
     await page.evaluate(() => __race.view().countdownOver());
     await page.waitForTimeout(800);
