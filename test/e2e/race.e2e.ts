@@ -116,10 +116,17 @@ describe.each([
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => [__race.game().getGameState(), __race.game().getReviveCount(), __race.view()])).toEqual([2, 1, null]);
     await page.waitForTimeout(1500);
-    await page.evaluate(() => __race.EventCenter.getInstance().event('$GAME_FINISH'));
+    // the finish in first place (the AI field's last place computation answers 1)
+    await page.evaluate(() => {
+      const f = __race.ClassRegistry.get('AICarLogic').getInstance();
+      f.calcLastRank = () => (f.lastRank = 1);
+      __race.EventCenter.getInstance().event('$GAME_FINISH');
+      delete f.calcLastRank;
+    });
     await page.waitForFunction(() => __race.stack().includes('fromGameScene'), null, { timeout: 120000 });
     await page.waitForTimeout(2500);
     await shot(page, `${tag}-5-win`);
+    expect(await page.evaluate(() => __race.view().curr_stage_rank_num.text)).toBe('第1名');
     const won = await page.evaluate(() => ({ d0: __race.player().diamond, total: __race.view().getDiamondNumInGame + __race.view().getExtraDiamondNum }));
     await page.evaluate(() => __race.view().normalModeGetReward());
     expect(await page.evaluate(() => __race.player().diamond)).toBe(won.d0 + won.total);
