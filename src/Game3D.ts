@@ -9,8 +9,9 @@ import './framework/Tools/Utils3D';
 import './logic/GameLogic';
 // The race and garage screens and the race logic register themselves here, by import, rather than
 // from GameConfig.ts or Main.ts:
-// import './scene/GameScene';
 import './view/MainScene';
+// the race screen ("GameScene") and its result view ("fromGameScene")
+import './view/GameScene';
 
 /** Resolves once the engine's 3D side (scene graph, 3D file parsers, physics) has run and the 3D view is up; a failed load may be asked for again. */
 export function ready(): Promise<void> {

@@ -8,10 +8,16 @@ import { DoubleEarningsUI } from './scenes/DoubleEarningsUI';
 import { Dropbox_DialogUI } from './scenes/Dropbox_DialogUI';
 import { FreeGoldDialogUI } from './scenes/FreeGoldDialogUI';
 import { FreeUpgradeDialogUI } from './scenes/FreeUpgradeDialogUI';
+import { GameSceneUI } from './scenes/GameSceneUI';
+import { GotoSurpriseStageDialogUI } from './scenes/GotoSurpriseStageDialogUI';
 import { MainSceneUI } from './scenes/MainSceneUI';
+import { MoreRewardsDialogUI } from './scenes/MoreRewardsDialogUI';
+import { PlayerlevelDialogUI } from './scenes/PlayerlevelDialogUI';
+import { ReviveUI } from './scenes/ReviveUI';
 import { SetGame_DialogUI } from './scenes/SetGame_DialogUI';
 import { ShopDialogUI } from './scenes/ShopDialogUI';
 import { SinginDialogUI } from './scenes/SinginDialogUI';
+import { SurpriseStageOverDialogUI } from './scenes/SurpriseStageOverDialogUI';
 import { TaskAndAchievementUI } from './scenes/TaskAndAchievementUI';
 import { TurnplateDialogUI } from './scenes/TurnplateDialogUI';
 import { UnlockNewcarDialogUI } from './scenes/UnlockNewcarDialogUI';
@@ -26,10 +32,16 @@ export const ui = {
     Dropbox_DialogUI,
     FreeGoldDialogUI,
     FreeUpgradeDialogUI,
+    GameSceneUI,
+    GotoSurpriseStageDialogUI,
     MainSceneUI,
+    MoreRewardsDialogUI,
+    PlayerlevelDialogUI,
+    ReviveUI,
     SetGame_DialogUI,
     ShopDialogUI,
     SinginDialogUI,
+    SurpriseStageOverDialogUI,
     TaskAndAchievementUI,
     TurnplateDialogUI,
     UnlockNewcarDialogUI,

@@ -1,0 +1,187 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launch, shot } from './browser';
+
+// A scripted play of every race mode: the numbered race the first start opens, a stage won after a
+// revive and its bonus offer, the bonus race with its count-down, a challenge run and a lost stage.
+// The car is kept from crashing on its own; crashes are set through the race state (the player
+// car's crash sets the same state), videos are
+// answered as the reward contract answers them. The clock runs 3 times faster in the long stretches
+// (a frame over 1 s of race time counts as none, so more would stop the cars on a slow renderer);
+// the win comes from the finish event the car raises at the race end.
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+type Race = Record<string, any>;
+declare const __race: Race;
+declare const __game: Race;
+
+async function open(width: number, height: number): Promise<{ page: Page; errors: string[] }> {
+  const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 1 });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  await page.goto(inject('baseUrl'));
+  await page.waitForFunction(() => (window as any).__race?.stack().includes('GameScene'), null, { timeout: 120000 });
+  return { page, errors };
+}
+
+const speed = (page: Page, s: number) => page.evaluate((v) => void (__game.speed = v), s);
+
+async function tapAndCount(page: Page, width: number, height: number): Promise<void> {
+  await page.waitForFunction(() => __race.Input.enabled && __race.SceneManager.curScene?.b_mainUI?.visible && __race.game().getGameState() === 1, null, { timeout: 60000 });
+  await page.mouse.click(width / 2, height / 2);
+  await page.waitForFunction(() => __race.game().getGameState() === 2, null, { timeout: 30000 });
+}
+
+async function drag(page: Page, width: number, height: number, dx: number): Promise<void> {
+  await page.mouse.move(width / 2, height * 0.7);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(width / 2 + (dx * i) / 10, height * 0.7);
+  await page.mouse.up();
+}
+
+async function newRace(page: Page, setup: string): Promise<void> {
+  await page.evaluate(setup);
+  await page.evaluate(() => __race.SceneManager.changeScene(__race.ClassRegistry.get('GameScene')));
+  await page.waitForTimeout(300);
+}
+
+describe.each([
+  [375, 667],
+  [414, 896],
+])('the race at %i x %i', (width, height) => {
+  const tag = `race-${width}x${height}`;
+
+  it('plays a numbered race, a revive, the win and its bonus offer, the bonus race, a challenge and a loss', async () => {
+    const { page, errors } = await open(width, height);
+    await page.waitForTimeout(800);
+    await shot(page, `${tag}-1-ready`);
+    // the numbered race of the first start, steered by a drag
+    await page.mouse.click(width / 2, height / 2);
+    await page.waitForTimeout(1200);
+    await shot(page, `${tag}-2-count`);
+    await page.waitForFunction(() => __race.game().getGameState() === 2, null, { timeout: 30000 });
+    const x0 = await page.evaluate(() => __race.SceneManager.curScene.carComp.getMoveX());
+    await drag(page, width, height, width / 6);
+    const x1 = await page.evaluate(() => __race.SceneManager.curScene.carComp.getMoveX());
+    expect(x1).toBeGreaterThan(x0);
+    await page.waitForTimeout(1500);
+    await shot(page, `${tag}-3-mid`);
+    expect(await page.evaluate(() => __race.track().getStart())).toBeGreaterThan(10);
+
+    // the tutorial race (no guide step finished yet: stage 0), won and claimed
+    await newRace(page, "__race.ClassRegistry.register('GameNewbieGuideLogic', { getInstance: () => ({ isFirstStep: () => true }) });");
+    await tapAndCount(page, width, height);
+    expect(await page.evaluate(() => [__race.game().getStageId(), __race.SceneManager.curScene.lb_stage.visible, __race.SceneManager.curScene.lb_rank.visible])).toEqual([0, false, false]);
+    await shot(page, `${tag}-3b-tutorial`);
+    await page.waitForTimeout(1500);
+    await page.evaluate(() => __race.EventCenter.getInstance().event('$GAME_FINISH'));
+    await page.waitForFunction(() => __race.stack().includes('fromGameScene'), null, { timeout: 120000 });
+    await page.waitForTimeout(1500);
+    await shot(page, `${tag}-3c-tutorial-win`);
+    // place 1 with a car of level 1: 3 diamonds on top of those picked up, shown at once
+    const tut = await page.evaluate(() => [__race.view().get_multiple_reward_btn.visible, __race.view().reward_num.text, __race.game().getBonusDiamond()]);
+    expect(tut).toEqual([false, 'x' + (Number(tut[2]) + 3), tut[2]]);
+    await page.evaluate(() => {
+      __race.view().normalModeGetReward();
+      __race.ClassRegistry.unregister('GameNewbieGuideLogic');
+    });
+    expect(await page.evaluate(() => __race.player().stageId)).toBe(1);
+    await page.waitForTimeout(4000);
+
+    // stage 5 with a best car of level 6: crash, revive for a video, win, claim, bonus offer
+    await newRace(page, '__race.player().stageId = 5; __race.cars().carmaxlevel = 6;');
+    await tapAndCount(page, width, height);
+    await page.waitForTimeout(1500);
+    await page.evaluate(() => {
+      __race.game().setGameState(3);
+      __race.game().setProgress(0.45);
+    });
+    await page.waitForTimeout(1200);
+    await shot(page, `${tag}-4-revive`);
+    expect(await page.evaluate(() => __race.view()?.continue_box.visible)).toBe(true);
+    await page.evaluate(() => {
+      __race.view().onBtnContinueClicked();
+      __race.EventCenter.getInstance().event('$REWARD_GAIN', { code: 14 });
+    });
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => [__race.game().getGameState(), __race.game().getReviveCount(), __race.view()])).toEqual([2, 1, null]);
+    await page.waitForTimeout(1500);
+    // the finish in first place (the AI field's last place computation answers 1)
+    await page.evaluate(() => {
+      const f = __race.ClassRegistry.get('AICarLogic').getInstance();
+      f.calcLastRank = () => (f.lastRank = 1);
+      __race.EventCenter.getInstance().event('$GAME_FINISH');
+      delete f.calcLastRank;
+    });
+    await page.waitForFunction(() => __race.stack().includes('fromGameScene'), null, { timeout: 120000 });
+    await page.waitForTimeout(2500);
+    await shot(page, `${tag}-5-win`);
+    expect(await page.evaluate(() => __race.view().curr_stage_rank_num.text)).toBe('第1名');
+    const won = await page.evaluate(() => ({ d0: __race.player().diamond, total: __race.view().getDiamondNumInGame + __race.view().getExtraDiamondNum }));
+    await page.evaluate(() => __race.view().normalModeGetReward());
+    expect(await page.evaluate(() => __race.player().diamond)).toBe(won.d0 + won.total);
+    // a total of 5 or more offers more diamonds first; closing that offer leads on
+    await page.waitForFunction(() => __race.stack().some((n: string) => n === 'GotoSurpriseStageDialog' || n === 'MoreRewardsDialog'), null, { timeout: 60000 });
+    if (await page.evaluate(() => __race.stack().includes('MoreRewardsDialog'))) {
+      await page.waitForTimeout(800);
+      await shot(page, `${tag}-5b-more-rewards`);
+      await page.evaluate(() => __race.SceneManager.uiStack.find((s: any) => s.constructor.name === 'MoreRewardsDialog').close_btn_listener());
+    }
+    await page.waitForFunction(() => __race.stack().includes('GotoSurpriseStageDialog'), null, { timeout: 60000 });
+    await page.waitForTimeout(800);
+    await shot(page, `${tag}-6-bonus-offer`);
+
+    // the bonus race and its count-down
+    await page.evaluate(() => __race.SceneManager.uiStack.find((s: any) => s.constructor.name === 'GotoSurpriseStageDialog').yesBtnListener());
+    await page.waitForFunction(() => __race.stack()[0] === 'GameScene' && __race.game().isBonusModel() && __race.game().getGameState() === 1, null, { timeout: 30000 });
+    await tapAndCount(page, width, height);
+    await page.waitForTimeout(3200);
+    await shot(page, `${tag}-7-bonus-countdown`);
+    expect(await page.evaluate(() => __race.SceneManager.curScene.lb_rank.text)).toMatch(/^倒计时:1[5-7]$/);
+    await speed(page, 3);
+    await page.waitForFunction(() => __race.stack().includes('SurpriseStageOverDialog'), null, { timeout: 120000 });
+    await speed(page, 1);
+    await page.waitForTimeout(1500);
+    await shot(page, `${tag}-8-bonus-result`);
+    expect(await page.evaluate(() => __race.game().isBonusModel())).toBe(false);
+    await page.evaluate(() => __race.SceneManager.uiStack.find((s: any) => s.constructor.name === 'SurpriseStageOverDialog').giveUpBtnListener());
+
+    // a challenge run (the garage's challenge button sets the mode as the race screen opens)
+    await newRace(page, 'const g = __race.game(); const c = g.clear; g.clear = function () { c.call(g); g.setInfinityModel(); g.clear = c; }; __race.cars().caruselevel = 7;');
+    await tapAndCount(page, width, height);
+    await page.waitForTimeout(2500);
+    await shot(page, `${tag}-9-challenge-mid`);
+    await page.evaluate(() => __race.game().setGameState(3));
+    await page.waitForTimeout(6000);
+    await shot(page, `${tag}-10-challenge-result`);
+    const ch = await page.evaluate(() => ({ box: __race.view().challenge_over_box.visible, rec: __race.player().maxRecord, d: Math.floor(__race.track().getStart()) }));
+    expect(ch.box).toBe(true);
+    expect(ch.rec).toBe(Math.floor(1.07 * ch.d));
+
+    // a numbered stage lost: the revive offer skipped
+    await newRace(page, '__race.player().stageId = 12;');
+    await tapAndCount(page, width, height);
+    await page.waitForTimeout(1500);
+    await page.evaluate(() => {
+      __race.game().setGameState(3);
+      __race.game().setProgress(0.55);
+    });
+    await page.waitForTimeout(2300);
+    await page.evaluate(() => __race.view().countdownOver());
+    await page.waitForTimeout(800);
+    await shot(page, `${tag}-11-fail`);
+    expect(await page.evaluate(() => __race.view().stage_failed_box.visible)).toBe(true);
+    expect(errors).toEqual([]);
+    await page.close();
+  }, 400000);
+});
