@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 
 const ENGINE_DIR = path.resolve('src/engine');
 const SRC_DIR = path.resolve('src');
-const LIBRARIES = ['three', 'pixi.js', '@dimforge/rapier3d-compat', 'howler'];
+const LIBRARIES = ['three', 'pixi.js', 'howler'];
 
 function isLibrary(spec) {
   return LIBRARIES.some((lib) => spec === lib || spec.startsWith(lib + '/'));

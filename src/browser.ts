@@ -1,6 +1,10 @@
-// The start script: portrait, then the engine, the zlib port and the game, in that order.
-import './engine';
+// The start script: portrait, then the engine's 2D core, the zlib port and the game, in that order.
+// The 3D side (subpackage "libsSp": three.js, physics, the race and garage code) is fetched in
+// parallel and run once the loading screen is up; the loading screen waits for it before it
+// hands over.
+import './engine/Engine';
 import 'fflate';
+import { Subpackages } from './framework/Tools/Subpackages';
 
 declare global {
   var GameGlobal: Record<string, unknown> | undefined;
@@ -12,6 +16,10 @@ try {
   /* a desktop browser cannot lock the orientation */
 }
 globalThis.GameGlobal ??= {};
+
+// Run when the loading screen asks for it (so it never holds up the loading screen's first frame);
+// its files are fetched and compiled from the start (modulepreload links the build adds).
+Subpackages.provide('libsSp', () => import('./Game3D').then((m) => m.ready()));
 
 // A desktop window in landscape shows the game in a portrait column instead of turning it
 // sideways (phones in landscape keep the stage's own quarter turn).

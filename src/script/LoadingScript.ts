@@ -3,6 +3,7 @@ import { EventCenter } from '../framework/Manager/EventCenter';
 import { SceneManager, type ScreenClass } from '../framework/Manager/SceneManager';
 import type { BaseScene } from '../framework/Base/BaseScene';
 import { Utils } from '../framework/Tools/Utils';
+import { Subpackages } from '../framework/Tools/Subpackages';
 import { UserLogic } from '../framework/Single/UserLogic';
 import { PlayerLogic } from '../logic/PlayerLogic';
 import { Sdk } from '../sdk/Sdk';
@@ -74,6 +75,7 @@ export class LoadingView extends Component {
   }
 
   loginServer(): void {
+    if (!Subpackages.whenReady('libsSp', this, this.loginServer)) return; // the race and garage code
     EventCenter.getInstance().once(UIEvent.E_SDK_INIT_OK, this, this.complete);
     Sdk.getInstance().init();
     if (UserLogic.getInstance().isNewbie()) Sdk.getInstance().sendEvent(DataStatDef.FIRST_INTO_GAME);

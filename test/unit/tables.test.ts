@@ -183,7 +183,7 @@ describe('car table', () => {
     });
   });
 
-  it('names 49 distinct icons and models, none of them a heavy truck's', () => {
+  it('names 49 distinct icons and models, none of them a heavy truck path', () => {
     const cars = rows('assemblycar');
     const models = cars.map((r) => r.model as string);
     const icons = cars.map((r) => r.icon as string);

@@ -39,8 +39,28 @@ export class FrameLoop {
     const d = Number.isFinite(ms) && ms > 0 ? ms : 0;
     callLaterQueue.flush();
     FrameLoop.frameCount++;
-    for (const phase of PHASES) for (const fn of FrameLoop.phases.get(phase)!) fn(d);
+    for (const phase of PHASES) {
+      for (const fn of FrameLoop.phases.get(phase)!) {
+        // One broken callback must not stop the others (drawing above all) for the rest of the frame.
+        try {
+          fn(d);
+        } catch (e) {
+          FrameLoop.report(phase, fn, e);
+        }
+      }
+    }
     callLaterQueue.flush();
+  }
+
+  private static failures = new WeakMap<PhaseFn, number>();
+
+  /** Logs a throwing callback: the first time, then every 600th time (about every 10 s at 60 fps). */
+  private static report(phase: FramePhase, fn: PhaseFn, e: unknown): void {
+    const n = (FrameLoop.failures.get(fn) ?? 0) + 1;
+    FrameLoop.failures.set(fn, n);
+    if (n !== 1 && n % 600 !== 0) return;
+    const times = n > 1 ? ` (${n} times)` : '';
+    console.error(`frame ${phase} callback threw${times}: ${(e as Error)?.stack ?? e}`);
   }
 
   /** Runs `frames` frames of `ms` each. */

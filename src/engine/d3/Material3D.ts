@@ -26,7 +26,8 @@ export abstract class Material3D {
   private _enableEmission = false;
   private _renderMode = 0;
   private _cull: CullMode = CullMode.CULL_BACK;
-  private _tiled: Texture[] = [];
+  /** This material's copies of its textures, carrying its tiling (the originals may be shared). */
+  private _tiled = new Map<Texture3D, Texture>();
   private _destroyed = false;
 
   protected constructor(material: AnyMat) {
@@ -136,8 +137,24 @@ export abstract class Material3D {
     return this._tilingOffset.clone();
   }
   set tilingOffset(v: Vector4) {
-    this._tilingOffset.copy(v);
-    this.applyMaps();
+    const o = this._tilingOffset;
+    if (o.equals(v)) return;
+    o.copy(v);
+    if (this._tiled.size === 0) {
+      this.applyMaps();
+      return;
+    }
+    // Offset and repeat are uniforms: moving them re-uploads and recompiles nothing.
+    for (const [src, c] of this._tiled) {
+      c.repeat.set(o.x, o.y);
+      c.offset.set(o.z, o.w);
+      // Wrap modes set on the original after the copy was made still apply.
+      if (c.wrapS !== src.texture.wrapS || c.wrapT !== src.texture.wrapT) {
+        c.wrapS = src.texture.wrapS;
+        c.wrapT = src.texture.wrapT;
+        c.needsUpdate = true;
+      }
+    }
   }
 
   /** Whether the scene's fog applies to this material. */
@@ -187,8 +204,8 @@ export abstract class Material3D {
   destroy(): void {
     if (this._destroyed) return;
     this._destroyed = true;
-    for (const t of this._tiled) t.dispose();
-    this._tiled = [];
+    for (const t of this._tiled.values()) t.dispose();
+    this._tiled.clear();
     this.material.dispose();
   }
 
@@ -209,24 +226,45 @@ export abstract class Material3D {
   }
 
   private applyMaps(): void {
-    for (const t of this._tiled) t.dispose();
-    this._tiled = [];
     const m = this.material as any;
-    m.map = this.mapFor(this._albedoTexture);
-    if ('emissiveMap' in m) m.emissiveMap = this._enableEmission ? this.mapFor(this._emissionTexture) : null;
-    m.needsUpdate = true;
+    const used = new Set<Texture3D>();
+    const map = this.mapFor(this._albedoTexture, used);
+    const emissive = 'emissiveMap' in m && this._enableEmission ? this.mapFor(this._emissionTexture, used) : null;
+    for (const [src, c] of this._tiled) {
+      if (used.has(src)) continue;
+      c.dispose();
+      this._tiled.delete(src);
+    }
+    // A new map (or none where there was one) changes the shader; the same maps change nothing.
+    if (m.map !== map) {
+      m.map = map;
+      m.needsUpdate = true;
+    }
+    if ('emissiveMap' in m && m.emissiveMap !== emissive) {
+      m.emissiveMap = emissive;
+      m.needsUpdate = true;
+    }
   }
 
-  private mapFor(t: Texture3D | null): Texture | null {
+  private mapFor(t: Texture3D | null, used: Set<Texture3D>): Texture | null {
     if (!t) return null;
     const o = this._tilingOffset;
-    if (o.x === 1 && o.y === 1 && o.z === 0 && o.w === 0) return t.texture;
-    // Tiling belongs to the material, the texture may be shared: use a copy of it (same picture).
+    const have = this._tiled.get(t);
+    if (!have && o.x === 1 && o.y === 1 && o.z === 0 && o.w === 0) return t.texture;
+    used.add(t);
+    if (have && have.source === t.texture.source) {
+      have.repeat.set(o.x, o.y);
+      have.offset.set(o.z, o.w);
+      return have;
+    }
+    have?.dispose();
+    // Tiling belongs to the material, the texture may be shared: one copy of it (same picture,
+    // so the GPU keeps a single upload), made once and moved from then on.
     const c = t.texture.clone();
     c.repeat.set(o.x, o.y);
     c.offset.set(o.z, o.w);
     c.needsUpdate = true;
-    this._tiled.push(c);
+    this._tiled.set(t, c);
     return c;
   }
 }

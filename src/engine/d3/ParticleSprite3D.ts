@@ -3,6 +3,7 @@ import { Sprite3D } from './Sprite3D';
 import type { Scene3D } from './Scene3D';
 import type { FrameUpdatable } from './Stage3D';
 import { decomposeMatrix } from './math';
+import { liveRange } from './TrailSprite3D';
 
 /** Emitter shape: where particles start and which way they fly. */
 export interface ParticleShape {
@@ -97,6 +98,8 @@ export class ParticleSprite3D extends Sprite3D implements FrameUpdatable {
   private age = new Float32Array(0);
   private life = new Float32Array(0);
   private alive = 0;
+  /** Particles written to the buffers by the last upload. */
+  private uploaded = 0;
   private playing = false;
   private emitting = false;
   private cycleTime = 0;
@@ -288,6 +291,8 @@ export class ParticleSprite3D extends Sprite3D implements FrameUpdatable {
   }
 
   private writeBuffers(): void {
+    // An idle system (nothing alive now or last frame) has nothing new to upload.
+    if (this.alive === 0 && this.uploaded === 0) return;
     const pa = this.geometry.getAttribute('position') as BufferAttribute;
     const ca = this.geometry.getAttribute('color') as BufferAttribute;
     const p = pa.array as Float32Array;
@@ -301,9 +306,12 @@ export class ParticleSprite3D extends Sprite3D implements FrameUpdatable {
       const f = this.age[i] / this.life[i];
       for (let k = 0; k < 4; k++) c[i * 4 + k] = a0[k] + (a1[k] - a0[k]) * f;
     }
-    pa.needsUpdate = true;
-    ca.needsUpdate = true;
+    this.uploaded = this.alive;
     this.geometry.setDrawRange(0, this.alive);
+    if (this.alive === 0) return;
+    // Only the live particles go to the GPU.
+    liveRange(pa, this.alive * 3);
+    liveRange(ca, this.alive * 4);
   }
 
   protected override createClone(): Sprite3D {

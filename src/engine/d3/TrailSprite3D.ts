@@ -24,6 +24,26 @@ const _s = new Vector3();
 const _cam = new Vector3();
 const _c = new Vector4();
 
+const liveRanges = new WeakMap<BufferAttribute, { start: number; count: number }>();
+
+/**
+ * Marks the first `count` values of an attribute for upload (the rest is stale and not drawn).
+ * The range object is the attribute's own, reused: three.js empties the list after each upload.
+ * @internal
+ */
+export function liveRange(a: BufferAttribute, count: number): void {
+  let own = liveRanges.get(a);
+  if (!own) liveRanges.set(a, (own = { start: 0, count: 0 }));
+  own.start = 0;
+  own.count = count;
+  const list = a.updateRanges;
+  if (list.length !== 1 || list[0] !== own) {
+    list.length = 0;
+    list.push(own);
+  }
+  a.needsUpdate = true;
+}
+
 /** Shape of a trail. */
 export class TrailFilter {
   /** Lifetime of a trail point in seconds. */
@@ -243,25 +263,42 @@ export class TrailSprite3D extends Sprite3D implements FrameUpdatable {
     const pa = pos.array as Float32Array;
     const ca = col.array as Float32Array;
     const ua = uv.array as Float32Array;
-    // index 0 is the oldest point; draw it as the tail
+    // index 0 is the oldest point; draw it as the tail. Written in place: no arrays per point.
+    const pts = this.pts;
+    const sides = this.sides;
     for (let i = 0; i < n; i++) {
       const age = Math.min(1, Math.max(0, (this.clock - this.births[i]) / life));
       const w = (f.widthMultiplier * (f.widthStart + (f.widthEnd - f.widthStart) * age)) / 2;
-      const x = this.pts[i * 3];
-      const y = this.pts[i * 3 + 1];
-      const z = this.pts[i * 3 + 2];
-      const sx = this.sides[i * 3] * w;
-      const sy = this.sides[i * 3 + 1] * w;
-      const sz = this.sides[i * 3 + 2] * w;
-      pa.set([x - sx, y - sy, z - sz, x + sx, y + sy, z + sz], i * 6);
+      const k = i * 3;
+      const x = pts[k];
+      const y = pts[k + 1];
+      const z = pts[k + 2];
+      const sx = sides[k] * w;
+      const sy = sides[k + 1] * w;
+      const sz = sides[k + 2] * w;
+      const o = i * 6;
+      pa[o] = x - sx;
+      pa[o + 1] = y - sy;
+      pa[o + 2] = z - sz;
+      pa[o + 3] = x + sx;
+      pa[o + 4] = y + sy;
+      pa[o + 5] = z + sz;
       f.colorGradient.evaluate(age, _c);
-      ca.set([_c.x, _c.y, _c.z, _c.w, _c.x, _c.y, _c.z, _c.w], i * 8);
+      const c = i * 8;
+      ca[c] = ca[c + 4] = _c.x;
+      ca[c + 1] = ca[c + 5] = _c.y;
+      ca[c + 2] = ca[c + 6] = _c.z;
+      ca[c + 3] = ca[c + 7] = _c.w;
       const u = 1 - i / (n - 1);
-      ua.set([u, 0, u, 1], i * 4);
+      const q = i * 4;
+      ua[q] = ua[q + 2] = u;
+      ua[q + 1] = 0;
+      ua[q + 3] = 1;
     }
-    pos.needsUpdate = true;
-    col.needsUpdate = true;
-    uv.needsUpdate = true;
+    // Upload only the live points, not the whole 128-point buffers.
+    liveRange(pos, n * 6);
+    liveRange(col, n * 8);
+    liveRange(uv, n * 4);
     this.geometry.setDrawRange(0, (n - 1) * 6);
   }
 

@@ -1,7 +1,38 @@
 import { Event, PointerEvent } from './Event';
-import { Matrix } from './geom';
+import { Matrix, Point } from './geom';
 import type { Node } from './Node';
+import { Sprite } from './Sprite';
 import { stage as mainStage, type Stage } from './Stage';
+
+/** Matrices of the hit test, one per tree depth, reused from test to test. */
+const _stack: Matrix[] = [];
+const _maskStack: Matrix[] = [];
+const _pt = new Point();
+const _maskPt = new Point();
+
+function matrixAt(depth: number): Matrix {
+  return (_stack[depth] ??= new Matrix());
+}
+
+/** Whether a point of the mask's parent space lies where the mask draws (its picture or its shapes). */
+function inMask(mask: Sprite, x: number, y: number, depth = 0): boolean {
+  const local = mask.getLocalMatrix((_maskStack[depth] ??= new Matrix())).applyInverse(x, y, _maskPt);
+  const lx = local.x;
+  const ly = local.y;
+  if (Number.isNaN(lx)) return false;
+  if (mask.hasGraphics && mask.graphics.contains(lx, ly)) return true;
+  if (mask.texture && mask.hitTestSelf(lx, ly)) return true;
+  for (const c of mask._childList) if (c instanceof Sprite && c.visible && inMask(c, lx, ly, depth + 1)) return true;
+  return false;
+}
+
+/** A pointer move waiting for the next frame (several moves in one frame are hit-tested once). */
+interface PendingMove {
+  x: number;
+  y: number;
+  native: any;
+  waiting: boolean;
+}
 
 /**
  * Pointer input: hit testing and dispatch of mousedown, mousemove, mouseup, click, mouseover and
@@ -20,6 +51,7 @@ export class Input {
   private static pressed = new Map<number, Node>();
   private static clickCancelled = new Set<number>();
   private static hover: Node[] = [];
+  private static moves = new Map<number, PendingMove>();
 
   /** The global input switch. Turning it off also forgets any press under way. */
   static get enabled(): boolean {
@@ -46,29 +78,51 @@ export class Input {
     Input.pressed.clear();
     Input.clickCancelled.clear();
     Input.hover = [];
+    Input.moves.clear();
   }
 
   /** The deepest node at a stage point that takes pointer events; the stage when no other does. */
   static hitTest(x: number, y: number): Node {
     const s = Input.stage;
-    return Input.hitNode(s, x, y, new Matrix()) ?? s;
+    return Input.hitNode(s, x, y, matrixAt(0).identity(), 1) ?? s;
   }
 
-  private static hitNode(node: Node, x: number, y: number, parent: Matrix): Node | null {
+  /**
+   * Children before their parent, top sibling first. Outside a scroll rectangle or a mask nothing
+   * of the node is hit (a list cell scrolled out of view cannot be tapped).
+   */
+  private static hitNode(node: Node, x: number, y: number, parent: Matrix, depth: number): Node | null {
     if (!node.visible || node.destroyed || !node.mouseEnabled) return null;
-    const m = node.getLocalMatrix().prepend(parent);
-    const local = m.applyInverse(x, y);
+    const mask = node instanceof Sprite ? node.mask : null;
+    if (mask) {
+      // The mask stands in the node's own space, under its parent's matrix times the node's.
+      const inv = parent.applyInverse(x, y, _pt);
+      if (Number.isNaN(inv.x)) return null;
+      const own = node.getLocalMatrix(matrixAt(depth)).applyInverse(inv.x, inv.y, _pt);
+      if (Number.isNaN(own.x) || !inMask(mask, own.x, own.y)) return null;
+    }
+    const m = node.getLocalMatrix(matrixAt(depth)).prepend(parent);
+    const local = m.applyInverse(x, y, _pt);
     if (Number.isNaN(local.x)) return null;
+    const lx = local.x;
+    const ly = local.y;
     const sr = node.scrollRect;
-    const clipped = !!sr && !(local.x >= 0 && local.y >= 0 && local.x < sr!.width && local.y < sr!.height);
-    if (!clipped && node.numChildren > 0) {
-      const childParent = sr ? new Matrix(1, 0, 0, 1, -sr.x, -sr.y).prepend(m) : m;
-      for (let i = node.numChildren - 1; i >= 0; i--) {
-        const hit = Input.hitNode(node.getChildAt(i)!, x, y, childParent);
+    const clipped = !!sr && !(lx >= 0 && ly >= 0 && lx < sr!.width && ly < sr!.height);
+    const kids = node._childList;
+    if (!clipped && kids.length > 0) {
+      let childParent = m;
+      if (sr) {
+        childParent = matrixAt(depth + 1).identity();
+        childParent.tx = -sr.x;
+        childParent.ty = -sr.y;
+        childParent.prepend(m);
+      }
+      for (let i = kids.length - 1; i >= 0; i--) {
+        const hit = Input.hitNode(kids[i], x, y, childParent, depth + (sr ? 2 : 1));
         if (hit) return hit;
       }
     }
-    if (!node.mouseThrough && node.hitTestSelf(local.x, local.y)) return node;
+    if (!node.mouseThrough && node.hitTestSelf(lx, ly)) return node;
     return null;
   }
 
@@ -79,6 +133,7 @@ export class Input {
   }
 
   static down(x: number, y: number, id = 0, native: any = null): void {
+    Input.flushMove(id);
     if (!Input.accept(id)) return;
     Input.track(x, y);
     const target = Input.hitTest(x, y);
@@ -86,6 +141,33 @@ export class Input {
     Input.pressed.set(id, target);
     Input.clickCancelled.delete(id);
     Input.dispatch(target, Event.MOUSE_DOWN, x, y, id, native);
+  }
+
+  /**
+   * A pointer move to be handled at the next frame (`flushMoves`): the browser may send several
+   * a frame and only the last one counts. A press, release or leave of the pointer handles it first.
+   */
+  static queueMove(x: number, y: number, id = 0, native: any = null): void {
+    let m = Input.moves.get(id);
+    if (!m) Input.moves.set(id, (m = { x: 0, y: 0, native: null, waiting: false }));
+    m.x = x;
+    m.y = y;
+    m.native = native;
+    m.waiting = true;
+  }
+
+  /** Handles the waiting pointer moves (once a frame). */
+  static flushMoves(): void {
+    if (Input.moves.size === 0) return;
+    for (const [id, m] of Input.moves) Input.flushMove(id, m);
+  }
+
+  private static flushMove(id: number, m = Input.moves.get(id)): void {
+    if (!m || !m.waiting) return;
+    m.waiting = false;
+    const native = m.native;
+    m.native = null;
+    Input.move(m.x, m.y, id, native);
   }
 
   static move(x: number, y: number, id = 0, native: any = null): void {
@@ -98,6 +180,7 @@ export class Input {
 
   /** `leaveAfter`: the pointer is gone after this (a lifted finger): mouseout to what it was over. */
   static up(x: number, y: number, id = 0, native: any = null, leaveAfter = false): void {
+    Input.flushMove(id);
     if (!Input.accept(id)) return;
     Input.track(x, y);
     const target = Input.hitTest(x, y);
@@ -116,6 +199,7 @@ export class Input {
 
   /** The pointer left the screen (or was cancelled): mouseout to everything it was over. */
   static leave(x = Input.stage.mouseX, y = Input.stage.mouseY, id = 0, native: any = null): void {
+    Input.flushMove(id);
     // A finger that input does not follow (a second one) leaves nothing behind to end.
     if (!Input.accept(id) && Input._enabled) return;
     Input.pressed.delete(id);

@@ -14,6 +14,8 @@ export interface HitShape {
 /** What a renderer needs to hear from the node tree. */
 export interface RenderHooks {
   nodeDestroyed(node: Node): void;
+  /** The node (the top of a subtree) left the stage; its drawing objects may be freed. */
+  nodeUndisplayed?(node: Node): void;
 }
 
 type ComponentClass<T extends Component> = new () => T;
@@ -78,6 +80,11 @@ export class Node extends EventDispatcher {
   _subDirty = true;
   /** Slot of the renderer. */
   _render: any = null;
+  /**
+   * @internal Drawn as a group of its own (screens and layers): a change inside it does not make
+   * the renderer rebuild what the other groups draw.
+   */
+  _renderGroup = false;
   /** The sprite this node masks (its changes count as the owner's). */
   _maskOwner: Node | null = null;
   /**
@@ -94,6 +101,11 @@ export class Node extends EventDispatcher {
 
   get numChildren(): number {
     return this._children.length;
+  }
+
+  /** @internal The children in drawing order, not a copy: for engine loops that must not allocate. */
+  get _childList(): readonly Node[] {
+    return this._children;
   }
 
   /** The children in drawing order (a copy). */
@@ -248,14 +260,23 @@ export class Node extends EventDispatcher {
     child._onParentChanged(null);
     child.event(Event.REMOVED, this);
     this._onChildRemoved(child);
-    if (child._displayed) child._setDisplayed(false);
-    else child._syncComponents();
+    if (child._displayed) {
+      child._setDisplayed(false);
+      if (!child._displayed) Node.renderHooks?.nodeUndisplayed?.(child);
+    } else child._syncComponents();
   }
 
   private _childrenChanged(): void {
     this._childVersion++;
     this.markDirty();
+    this._onChildGeometry();
   }
+
+  /**
+   * @internal A child moved, resized, showed or hid, or the list of children changed: containers
+   * that measure their children forget their cached size here.
+   */
+  _onChildGeometry(): void {}
 
   private _sortZ(): void {
     const list = this._children;
@@ -305,6 +326,7 @@ export class Node extends EventDispatcher {
     if (v === this._x) return;
     this._x = v;
     this.markDirty();
+    this._parent?._onChildGeometry();
   }
 
   get y(): number {
@@ -315,6 +337,7 @@ export class Node extends EventDispatcher {
     if (v === this._y) return;
     this._y = v;
     this.markDirty();
+    this._parent?._onChildGeometry();
   }
 
   pos(x: number, y: number): this {
@@ -331,6 +354,7 @@ export class Node extends EventDispatcher {
     if (v === this._scaleX) return;
     this._scaleX = v;
     this.markDirty();
+    this._parent?._onChildGeometry();
   }
 
   get scaleY(): number {
@@ -341,6 +365,7 @@ export class Node extends EventDispatcher {
     if (v === this._scaleY) return;
     this._scaleY = v;
     this.markDirty();
+    this._parent?._onChildGeometry();
   }
 
   scale(sx: number, sy: number = sx): this {
@@ -368,6 +393,7 @@ export class Node extends EventDispatcher {
     if (v === this._pivotX) return;
     this._pivotX = v;
     this.markDirty();
+    this._parent?._onChildGeometry();
   }
 
   get pivotY(): number {
@@ -378,6 +404,7 @@ export class Node extends EventDispatcher {
     if (v === this._pivotY) return;
     this._pivotY = v;
     this.markDirty();
+    this._parent?._onChildGeometry();
   }
 
   pivot(x: number, y: number): this {
@@ -457,6 +484,7 @@ export class Node extends EventDispatcher {
     if (!Number.isNaN(this._anchorX)) this.pivotX = this._anchorX * this.width;
     if (!Number.isNaN(this._anchorY)) this.pivotY = this._anchorY * this.height;
     this.markDirty();
+    this._parent?._onChildGeometry();
     this._onResize();
     for (const c of this._children.slice()) c._onParentResize();
     this.event(Event.RESIZE);
@@ -490,6 +518,7 @@ export class Node extends EventDispatcher {
     if (v === this._visible) return;
     this._visible = v;
     this.markDirty();
+    this._parent?._onChildGeometry();
   }
 
   /** Drawing order among siblings: higher is drawn later (above); equal keeps the insertion order. */

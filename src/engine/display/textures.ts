@@ -118,6 +118,11 @@ export class Textures {
   private static atlasOf = new Map<string, string>();
   private static warned = new Set<string>();
 
+  /** The loader address a picture comes from: its atlas when the atlas map names one, else itself. */
+  static resourceOf(url: string): string {
+    return Textures.atlasOf.get(url) ?? url;
+  }
+
   /** The texture at `url` when it is loaded (an atlas frame or a picture), else null. */
   static get(url: string | null | undefined): Texture | null {
     if (!url) return null;

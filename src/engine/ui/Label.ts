@@ -32,7 +32,11 @@ export class Label extends UIComponent {
   private _leading = 0;
   private _padding: [number, number, number, number] = [0, 0, 0, 0];
   private _lines: string[] | null = null;
-  private _linesKey = '';
+  private _linesMeasure = -1;
+  private _linesWrap = -1;
+  /** Measured text width of `_lines` (NaN: not measured yet) and the font spec, kept until they change. */
+  private _textW = NaN;
+  private _fontSpec: FontSpec | null = null;
 
   constructor(text = '') {
     super();
@@ -139,12 +143,14 @@ export class Label extends UIComponent {
 
   private setStyle(apply: () => unknown, affectsSize = true): void {
     apply();
+    this._fontSpec = null;
     if (affectsSize) this.textChanged();
     else this.contentChanged();
   }
 
   private textChanged(): void {
     this._lines = null;
+    this._textW = NaN;
     this.contentChanged();
     if (!this.hasWidth || !this.hasHeight) this._sizeChanged();
   }
@@ -155,7 +161,7 @@ export class Label extends UIComponent {
   }
 
   get fontSpec(): FontSpec {
-    return { font: this._font, fontSize: this._fontSize, bold: this._bold, italic: this._italic };
+    return (this._fontSpec ??= { font: this._font, fontSize: this._fontSize, bold: this._bold, italic: this._italic });
   }
 
   get lineHeight(): number {
@@ -165,19 +171,27 @@ export class Label extends UIComponent {
   /** The text as shown, line by line. */
   get lines(): string[] {
     const wrapW = this._wordWrap && this.hasWidth ? this._width - this._padding[1] - this._padding[3] : 0;
-    const key = `${TextMeasure.version}|${wrapW}`;
-    if (!this._lines || this._linesKey !== key) {
+    if (!this._lines || this._linesMeasure !== TextMeasure.version || this._linesWrap !== wrapW) {
       const f = this.fontSpec;
       this._lines = this._text.split(/\r?\n/).flatMap((l) => (wrapW > 0 ? wrapLine(l, wrapW, f) : [l]));
-      this._linesKey = key;
+      this._linesMeasure = TextMeasure.version;
+      this._linesWrap = wrapW;
+      this._textW = NaN;
     }
     return this._lines;
   }
 
-  /** Measured width of the widest line. */
+  /** Measured width of the widest line (measured once until the text, style or wrap width change). */
   get textWidth(): number {
-    const f = this.fontSpec;
-    return this._text ? Math.max(0, ...this.lines.map((l) => TextMeasure.width(l, f))) : 0;
+    if (!this._text) return 0;
+    const lines = this.lines;
+    if (Number.isNaN(this._textW)) {
+      const f = this.fontSpec;
+      let w = 0;
+      for (const l of lines) w = Math.max(w, TextMeasure.width(l, f));
+      this._textW = w;
+    }
+    return this._textW;
   }
 
   /** Measured height of all lines (the leading only between lines). */

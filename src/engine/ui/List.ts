@@ -292,6 +292,8 @@ export class List extends Box {
   private invalidate(): void {
     this._dirty = true;
     this.timer.callLater(this, this.refreshNow);
+    // Its measured size may change: a box holding it measures again.
+    this.parent?._onChildGeometry();
   }
 
   protected override _onResize(): void {
@@ -320,6 +322,7 @@ export class List extends Box {
     }
     this._cellW = probe.width * probe.scaleX;
     this._cellH = probe.height * probe.scaleY;
+    this.parent?._onChildGeometry();
   }
 
   /** Entries per row (vertical) or per column (horizontal). */

@@ -4,6 +4,7 @@ import type { Node } from '../display/Node';
 import { Sprite } from '../display/Sprite';
 import { stage } from '../display/Stage';
 import { Box } from './Box';
+import { SkinGroups } from './SkinGroups';
 
 /** Why a screen was closed by its layer because another one opened with closeOther. */
 export const CLOSE_OTHER = 'closeOther';
@@ -37,9 +38,12 @@ export class Scene extends Box {
   /** Whether the nodes of its scene file have been built. */
   isCreated = false;
   protected _closing = false;
+  /** @internal The group of the pictures its scene file loaded first (freed when it is destroyed). */
+  _skinGroup: string | null = null;
 
   constructor() {
     super();
+    this._renderGroup = true;
     this.createChildren();
   }
 
@@ -90,6 +94,12 @@ export class Scene extends Box {
   get isClosing(): boolean {
     return this._closing;
   }
+
+  protected override onDestroyed(): void {
+    if (this._skinGroup) SkinGroups.release(this._skinGroup);
+    this._skinGroup = null;
+    super.onDestroyed();
+  }
 }
 
 /** A full-stage layer whose size follows the stage. */
@@ -98,6 +108,7 @@ export class Layer extends Sprite {
     super();
     this.name = name;
     this.mouseThrough = true;
+    this._renderGroup = true;
   }
 
   protected override _onParentResize(): void {

@@ -16,6 +16,7 @@ import { Label } from './Label';
 import { List } from './List';
 import { ProgressBar } from './ProgressBar';
 import { Scene, View, sceneLoading } from './Scene';
+import { SkinGroups } from './SkinGroups';
 import { UIComponent } from './UIComponent';
 
 /** One node of a scene file. */
@@ -121,11 +122,12 @@ export class SceneBuilder {
   }
 
   /** Loads a scene file and everything it names; rejects when the file itself cannot be had or is broken. */
-  static async loadFile(path: string): Promise<SceneFileJson> {
+  /** `skinGroup`: the screen's picture group (pictures the file loads first belong to it). */
+  static async loadFile(path: string, skinGroup?: string): Promise<SceneFileJson> {
     const url = SceneBuilder.jsonUrl(path);
     const json: SceneFileJson = await SceneBuilder.loader.loadOne({ url, type: 'json' });
     if (!isRecord(json) || typeof json.type !== 'string') throw new SceneFileError(url, '', 'not a scene file (the root has no "type")');
-    await SceneBuilder.preload(json, url);
+    await SceneBuilder.preload(json, url, url ? [url] : [], skinGroup);
     return json;
   }
 
@@ -133,7 +135,7 @@ export class SceneBuilder {
    * Loads the prefabs, animations, pictures and listed files a tree names. A file that cannot be had
    * is logged, not fatal; a prefab that holds itself (directly or through others) is an error.
    */
-  static async preload(json: SceneFileJson, file = '', chain: string[] = file ? [file] : []): Promise<void> {
+  static async preload(json: SceneFileJson, file = '', chain: string[] = file ? [file] : [], skinGroup?: string): Promise<void> {
     const prefabs = new Map<string, string>();
     const anis = new Set<string>();
     const skins = new Set<string>();
@@ -158,7 +160,10 @@ export class SceneBuilder {
     // The listed files first: atlases among them hold pictures the nodes name.
     await Promise.all(list.map((u) => l.loadOne(u).catch((e) => console.warn(`${file || 'scene'}: listed file not loaded: ${(e as Error).message}`))));
     const jobs: Promise<unknown>[] = [];
-    for (const u of skins) jobs.push(Textures.load(u));
+    for (const u of skins) {
+      const fresh = !!skinGroup && SkinGroups.isFresh(u);
+      jobs.push(Textures.load(u).then((t) => (skinGroup && t ? SkinGroups.note(skinGroup, u, fresh) : undefined)));
+    }
     for (const u of anis) {
       jobs.push(
         l.loadOne({ url: u, type: 'json' }).then(
@@ -170,7 +175,7 @@ export class SceneBuilder {
     for (const u of prefabs.keys()) {
       jobs.push(
         l.loadOne({ url: u, type: 'json' }).then(
-          (p) => (isRecord(p) ? SceneBuilder.preload(p as SceneFileJson, u, [...chain, u]) : undefined),
+          (p) => (isRecord(p) ? SceneBuilder.preload(p as SceneFileJson, u, [...chain, u], skinGroup) : undefined),
           (e) => console.warn(`${file || 'scene'}: prefab not loaded: ${(e as Error).message}`),
         ),
       );
@@ -196,9 +201,11 @@ export class SceneBuilder {
 
   /** Loads a scene file and builds its nodes into `screen`, binding `var` names and inner animations on it. */
   static async buildInto(screen: Node, path: string): Promise<void> {
-    const json = await SceneBuilder.loadFile(path);
-    if (screen.destroyed) return;
     const url = SceneBuilder.jsonUrl(path);
+    // A screen's pictures are its own group, freed when it is destroyed.
+    const group = screen instanceof Scene ? (screen._skinGroup ??= SkinGroups.create(url)) : undefined;
+    const json = await SceneBuilder.loadFile(path, group);
+    if (screen.destroyed) return;
     const anims = json.animations ?? [];
     if (!Array.isArray(anims)) throw new SceneFileError(url, '', '"animations" is not a list');
     SceneBuilder.within(url, SceneBuilder.label(json, -1), () => SceneBuilder.fill(screen, json, screen));
@@ -213,11 +220,21 @@ export class SceneBuilder {
    * "onViewCreated" on it once its nodes are built.
    */
   static async load(path: string): Promise<Node> {
-    const json = await SceneBuilder.loadFile(path);
     const url = SceneBuilder.jsonUrl(path);
-    const cls = SceneBuilder.classOf(json.type);
-    if (!cls) throw new SceneFileError(url, '', `unknown root type "${json.type}"`);
-    const screen = SceneBuilder.within(url, SceneBuilder.label(json, -1), () => new cls());
+    const group = SkinGroups.create(url);
+    let screen: Node;
+    try {
+      const json = await SceneBuilder.loadFile(path, group);
+      const cls = SceneBuilder.classOf(json.type);
+      if (!cls) throw new SceneFileError(url, '', `unknown root type "${json.type}"`);
+      screen = SceneBuilder.within(url, SceneBuilder.label(json, -1), () => new cls());
+    } catch (e) {
+      SkinGroups.forget(group);
+      throw e;
+    }
+    // Only screens free their pictures; another root keeps them loaded.
+    if (screen instanceof Scene) screen._skinGroup = group;
+    else SkinGroups.forget(group);
     if (screen instanceof Scene) screen.url = path.replace(/\.(scene|json)$/, '');
     await SceneBuilder.buildInto(screen, path);
     if (screen instanceof Scene) screen.isCreated = true;

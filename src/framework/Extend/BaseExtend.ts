@@ -15,20 +15,18 @@ import {
   Input,
   Label,
   Loader,
-  Material3D,
   Node,
   Point,
-  RES3D_GROUP,
   Sprite,
-  Sprite3D,
   TextMeasure,
   UIComponent,
-  Vector3,
+  type Material3D,
   type Component,
   type Fn,
   type PointerEvent,
 } from '../../engine';
 import { installTipsView } from '../Tools/TipsView';
+import { fx } from '../Base/BaseDefine';
 
 /** A width and a height (a background's first measured size in the screen bases). */
 export class Size {
@@ -424,10 +422,11 @@ function freeResource(data: any): void {
 }
 
 function clearRes3d(this: Loader): void {
-  for (const url of this.getGroup(RES3D_GROUP)) freeResource(this.takeOut(url));
+  for (const url of this.getGroup(fx.RES3D_GROUP_NAME)) freeResource(this.takeOut(url));
 }
 
-function disableShaderDef(this: Material3D, def: string): void {
+/** @internal used by BaseExtend3D.ts */
+export function disableShaderDef(this: Material3D, def: string): void {
   const set = (this.disabledShaderDefines ??= new Set());
   set.add(def);
   if (def === SHADER_DEFINE_FOG) this.fog = false;
@@ -437,6 +436,9 @@ function disableShaderDef(this: Material3D, def: string): void {
 
 let installed = false;
 let installed3D = false;
+// The 3D classes arrive with the 3D side of the game (BaseExtend3D.ts, loaded with it), so that
+// the main package carries no 3D library.
+let install3D: (() => void) | null = null;
 
 export class BaseExtend {
   /** Installs every extension; a second call does nothing. */
@@ -455,7 +457,6 @@ export class BaseExtend {
       return this.components;
     };
     define(Node.prototype, 'getAllComponents', components);
-    define(Sprite3D.prototype, 'getAllComponents', components);
     define(Label.prototype, 'fitWidth', fitWidth);
     define(Box.prototype, 'reverse', reverse);
     define(Box.prototype, 'verticalLayout', function (this: Box, gap: number, fromTop = true, alignment = 0) {
@@ -471,24 +472,23 @@ export class BaseExtend {
     define(Sprite.prototype, 'offMoved', offMoved);
     define(EventDispatcher.prototype, 'offAllNot', offAllNot);
     installTipsView();
-    // The engine always carries its 3D layer.
+    define(Math, 'randomEx', seededRandom(Clock.now()));
+    define(Loader.prototype, 'takeRes', takeRes);
+    define(Loader.prototype, 'clearRes3d', clearRes3d);
     BaseExtend.init3D();
   }
 
-  /** The 3D part of the extensions; run by `init`. */
-  static init3D(): void {
-    if (installed3D) return;
+  /**
+   * The 3D part of the extensions: runs once both `init` has run and the 3D side has handed in
+   * its installer (whichever comes last).
+   */
+  static init3D(installer?: () => void): void {
+    if (installer) install3D ??= installer;
+    if (!installed || installed3D || !install3D) return;
     installed3D = true;
-    define(Math, 'randomEx', seededRandom(Clock.now()));
-    // Shared constants: frozen, so a caller that changes one in place fails at once instead of
-    // silently turning every car around.
-    define(Vector3, '_Down', Object.freeze(new Vector3(0, -1, 0)), false);
-    define(Vector3, '_NegativeUnitZ', Object.freeze(new Vector3(0, 0, -1)), false);
-    define(Vector3.prototype, 'from', function (this: Vector3, s: { x: number; y: number; z: number }) {
-      return this.set(s.x, s.y, s.z);
-    });
-    define(Loader.prototype, 'takeRes', takeRes);
-    define(Loader.prototype, 'clearRes3d', clearRes3d);
-    define(Material3D.prototype, 'disableShaderDef', disableShaderDef);
+    install3D();
   }
 }
+
+/** @internal used by BaseExtend3D.ts */
+export { define as defineExtension };

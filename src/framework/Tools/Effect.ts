@@ -71,8 +71,8 @@ let shade: { sprite: Sprite; tween: TweenT | null } | null = null;
 const quartInOut: EaseFn = (t, b, c, d) => ((t /= d / 2) < 1 ? (c / 2) * t * t * t * t + b : (-c / 2) * ((t -= 2) * t * t * t - 2) + b);
 
 function hexToRgb01(colour: string): [number, number, number] | null {
-  const v = Utils.colorHexTo3F(colour);
-  return typeof colour === 'string' && colour.startsWith('#') ? [v.x, v.y, v.z] : null;
+  const c = Utils.hexChannels(colour);
+  return c ? [c[0] / 255, c[1] / 255, c[2] / 255] : null;
 }
 
 function playSound(url: string | null | undefined): void {

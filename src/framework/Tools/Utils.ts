@@ -1,27 +1,18 @@
 import {
   Animation,
-  Bounds3D,
   ClassRegistry,
   Clock,
   Event,
-  MeshSprite3D,
   Node,
   Point,
-  Quaternion,
   Rectangle,
   SceneBuilder,
   Sprite,
   Timer,
-  Vector3,
-  Vector4,
   callLaterQueue,
-  getLocalBounds,
-  getWorldBounds,
   loader,
   renderNodeToTexture,
   stage,
-  type Camera,
-  type Sprite3D,
   type Texture,
 } from '../../engine';
 import {
@@ -34,6 +25,7 @@ import {
   type Vec3,
 } from '../Extend/Bezier';
 import { HostEnv } from './HostEnv';
+import type { Utils3DHelpers } from './Utils3D';
 
 /** How far screens keep their content from the notch, in stage units. */
 export interface NotchInfo {
@@ -1089,40 +1081,25 @@ export class Utils {
   }
 
   // ---------------------------------------------------------------- 3D
-
-  /**
-   * Bounds of a node tree: a mesh leaf gives its world box (or, `local`, its mesh box in its
-   * parent's space); an empty leaf the origin point; a node with children the union of theirs.
-   */
-  static get3dModelBounds(node: Sprite3D, local = false): InstanceType<typeof Bounds3D> {
-    if (node.numChildren === 0) {
-      if (node instanceof MeshSprite3D) {
-        if (!local) return getWorldBounds(node, new Bounds3D());
-        // The mesh box in the node's own space, then through its local matrix.
-        node.object.updateMatrix();
-        return getLocalBounds(node, new Bounds3D()).applyMatrix4(node.object.matrix);
-      }
-      return new Bounds3D(new Vector3(0, 0, 0), new Vector3(0, 0, 0));
-    }
-    const out = new Bounds3D();
-    out.makeEmpty();
-    for (const c of node.children) {
-      const b = Utils.get3dModelBounds(c, local);
-      out.min.min(b.min);
-      out.max.max(b.max);
-    }
-    return out;
-  }
-
-  static get3dModelSize(node: Sprite3D): InstanceType<typeof Vector3> {
-    const b = Utils.get3dModelBounds(node);
-    return new Vector3().subVectors(b.max, b.min);
-  }
-
-  static get3dLocalModelSize(node: Sprite3D): InstanceType<typeof Vector3> {
-    const b = Utils.get3dModelBounds(node, true);
-    return new Vector3().subVectors(b.max, b.min);
-  }
+  // The helpers that make three.js values live in Utils3D.ts, installed with the 3D side (they
+  // would otherwise pull the 3D library into the main package).
+  declare static get3dModelBounds: Utils3DHelpers['get3dModelBounds'];
+  declare static get3dModelSize: Utils3DHelpers['get3dModelSize'];
+  declare static get3dLocalModelSize: Utils3DHelpers['get3dLocalModelSize'];
+  declare static convert3dto2d: Utils3DHelpers['convert3dto2d'];
+  declare static convert3dtoRect: Utils3DHelpers['convert3dtoRect'];
+  declare static add3dModelTo: Utils3DHelpers['add3dModelTo'];
+  declare static colorHexTo3I: Utils3DHelpers['colorHexTo3I'];
+  declare static colorHexTo3F: Utils3DHelpers['colorHexTo3F'];
+  declare static colorHexTo4I: Utils3DHelpers['colorHexTo4I'];
+  declare static colorHexTo4F: Utils3DHelpers['colorHexTo4F'];
+  declare static color3Fto3I: Utils3DHelpers['color3Fto3I'];
+  declare static color3Ito3F: Utils3DHelpers['color3Ito3F'];
+  declare static color3Ito4F: Utils3DHelpers['color3Ito4F'];
+  declare static color3Fto4F: Utils3DHelpers['color3Fto4F'];
+  declare static color4Fto3F: Utils3DHelpers['color4Fto3F'];
+  declare static getRandomColor3F: Utils3DHelpers['getRandomColor3F'];
+  declare static getRandomColor4F: Utils3DHelpers['getRandomColor4F'];
 
   /**
    * Loads a 3D model file (into "3DRES_GROUP" unless `group` is false, so it is freed with the
@@ -1135,92 +1112,17 @@ export class Utils {
     );
   }
 
-  /** The node's world position on the stage through the camera. */
-  static convert3dto2d(node: Sprite3D, camera: Camera): Point {
-    const p = camera.worldToViewportPoint(node.object.getWorldPosition(new Vector3()));
-    return new Point(p.x, p.y);
-  }
-
-  /** The stage rectangle spanned by the projected minimum and maximum corners of the world bounds. */
-  static convert3dtoRect(node: Sprite3D, camera: Camera): Rectangle {
-    const b = Utils.get3dModelBounds(node);
-    const a = camera.worldToViewportPoint(b.min.clone());
-    const c = camera.worldToViewportPoint(b.max.clone());
-    return new Rectangle(Math.min(a.x, c.x), Math.min(a.y, c.y), Math.abs(c.x - a.x), Math.abs(c.y - a.y));
-  }
-
-  /**
-   * Makes the node a child of `parent`, then sets its world position, rotation and scale to the
-   * given values, or to the values it had before the move.
-   */
-  static add3dModelTo(node: Sprite3D, parent: Sprite3D, position?: InstanceType<typeof Vector3> | null, rotation?: InstanceType<typeof Quaternion> | null, scale?: InstanceType<typeof Vector3> | null): void {
-    const t = node.transform;
-    const p = position ?? t.position;
-    const r = rotation ?? t.rotation;
-    const s = scale ?? t.scale;
-    parent.addChild(node);
-    t.position = p;
-    t.rotation = r;
-    t.scale = s;
-  }
-
   // ---------------------------------------------------------------- colours
 
   /** Luminance weights of red, green and blue. */
   static readonly SENSITIVE_COLOR = Object.freeze({ r: 0.3, g: 0.59, b: 0.11 });
 
-  private static hexChannels(hex: string): [number, number, number] | null {
+  /** The red, green and blue bytes of "#rrggbb", or null. */
+  static hexChannels(hex: string): [number, number, number] | null {
     if (typeof hex !== 'string' || !hex.startsWith('#')) return null;
     const n = parseInt(hex.slice(1), 16);
     if (!Number.isFinite(n)) return null;
     return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
-  }
-
-  static colorHexTo3I(hex: string): InstanceType<typeof Vector3> {
-    const c = Utils.hexChannels(hex);
-    return c ? new Vector3(c[0], c[1], c[2]) : new Vector3();
-  }
-
-  static colorHexTo3F(hex: string): InstanceType<typeof Vector3> {
-    return Utils.color3Ito3F(Utils.colorHexTo3I(hex));
-  }
-
-  static colorHexTo4I(hex: string): InstanceType<typeof Vector4> {
-    const c = Utils.hexChannels(hex);
-    return c ? new Vector4(c[0], c[1], c[2], 255) : new Vector4();
-  }
-
-  static colorHexTo4F(hex: string): InstanceType<typeof Vector4> {
-    const c = Utils.hexChannels(hex);
-    return c ? new Vector4(c[0] / 255, c[1] / 255, c[2] / 255, 1) : new Vector4();
-  }
-
-  static color3Fto3I(c: { x: number; y: number; z: number }): InstanceType<typeof Vector3> {
-    return new Vector3(c.x * 255, c.y * 255, c.z * 255);
-  }
-
-  static color3Ito3F(c: { x: number; y: number; z: number }): InstanceType<typeof Vector3> {
-    return new Vector3(c.x / 255, c.y / 255, c.z / 255);
-  }
-
-  static color3Ito4F(c: { x: number; y: number; z: number }): InstanceType<typeof Vector4> {
-    return new Vector4(c.x / 255, c.y / 255, c.z / 255, 1);
-  }
-
-  static color3Fto4F(c: { x: number; y: number; z: number }): InstanceType<typeof Vector4> {
-    return new Vector4(c.x, c.y, c.z, 1);
-  }
-
-  static color4Fto3F(c: { x: number; y: number; z: number }): InstanceType<typeof Vector3> {
-    return new Vector3(c.x, c.y, c.z);
-  }
-
-  static getRandomColor3F(): InstanceType<typeof Vector3> {
-    return new Vector3(Utils.getNumberRandom(0, 1), Utils.getNumberRandom(0, 1), Utils.getNumberRandom(0, 1));
-  }
-
-  static getRandomColor4F(): InstanceType<typeof Vector4> {
-    return new Vector4(Utils.getNumberRandom(0, 1), Utils.getNumberRandom(0, 1), Utils.getNumberRandom(0, 1), 1);
   }
 
   static getColorLumin3F(c: { x: number; y: number; z: number }): number {
@@ -1233,7 +1135,7 @@ export class Utils {
   }
 
   static getColorLumin3I(c: { x: number; y: number; z: number }): number {
-    return Utils.getColorLumin3F(Utils.color3Ito3F(c));
+    return Utils.getColorLumin3F({ x: c.x / 255, y: c.y / 255, z: c.z / 255 });
   }
 
   /** Scales the colour (in place) to the luminance, each channel clamped to [0, 1]. */

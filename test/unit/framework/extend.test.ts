@@ -18,6 +18,8 @@ import {
   type PointerEvent,
 } from '../../../src/engine';
 import { BaseExtend, SHADER_DEFINE_FOG } from '../../../src/framework/Extend/BaseExtend';
+// The 3D extensions come with the 3D side of the game.
+import '../../../src/framework/Extend/BaseExtend3D';
 import { resetStage } from '../engine2d/helpers';
 
 beforeAll(() => BaseExtend.init());

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Box, MeshSprite3D, PrimitiveMesh, Sprite, Sprite3D, Vector3, loader } from '../../../src/engine';
 import { Utils } from '../../../src/framework/Tools/Utils';
+import '../../../src/framework/Tools/Utils3D';
 
 describe('fitting and re-anchoring', () => {
   it.each([

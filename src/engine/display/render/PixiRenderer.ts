@@ -1,6 +1,8 @@
 // Browser only: PixiJS cannot be imported in Node. Loaded by attachBrowserRenderer.
 import {
   autoDetectRenderer,
+  BitmapFontManager,
+  BitmapText,
   ColorMatrixFilter,
   Container,
   defaultFilterVert,
@@ -11,17 +13,19 @@ import {
   Rectangle as PRectangle,
   Sprite as PSprite,
   Text as PText,
+  TextStyle,
   Texture as PTexture,
   type Renderer,
 } from 'pixi.js';
 import { ColorFilter, GlowFilter, colorToNumber, parseColor, type Filter } from '../Filters';
-import type { DrawCmd, Graphics } from '../Graphics';
+import type { DrawCmd } from '../Graphics';
+import { Matrix } from '../geom';
 import { Node } from '../Node';
 import { Sprite } from '../Sprite';
 import type { Stage } from '../Stage';
 import type { Texture } from '../Texture';
 import type { DrawItem, TextRun } from '../content';
-import type { Renderer2D } from './index';
+import type { Renderer2D, RenderStats } from './index';
 
 const GLOW_FRAG = `
 in vec2 vTextureCoord;
@@ -55,24 +59,61 @@ void main() {
 
 // setFromMatrix only reads it (the container keeps position, scale and skew), so one will do.
 const _matrix = new PMatrix();
+const _local = new Matrix();
 
 /** More tiles than this in one repeated nine-slice: it is stretched instead. */
 const MAX_TILES = 2000;
+
+/** A text that changed this often is a counter or a timer: it draws as bitmap text from then on. */
+const BITMAP_AFTER_EDITS = 3;
+
+/** A text of only these is a figure (money, a counter, a timer, an income): bitmap text from the start. */
+const FIGURE = /^[0-9+\-.,:/%()xXkKmMbBsS ]+$/;
+
+/** Glyphs every bitmap font starts with (counters, timers, money); others are added on first use. */
+const BITMAP_CHARS = [['0', '9'], ' +-.,:/%()xXkKmMbBsS'];
+
+type ItemKind = 'sprite' | 'nine' | 'tiled' | 'graphics' | 'text' | 'btext' | 'line';
+
+/** One PixiJS object drawing a piece of a node's own content. */
+interface Item {
+  kind: ItemKind;
+  obj: Container;
+  /** What it was last drawn from (a graphics version, a tiling layout, a bitmap font name). */
+  key: string | number;
+  src: unknown;
+}
 
 /** What the renderer keeps per node. */
 interface Proxy {
   node: Node;
   c: Container;
-  /** Holds the content and the children; shifted by a scroll rectangle. */
-  inner: Container;
-  content: Container;
+  /** Only for a scroll rectangle: holds the content and the children, shifted by it. */
+  inner: Container | null;
+  clip: PGraphics | null;
+  items: Item[];
   version: number;
   childVersion: number;
   contentVersion: number;
-  clip: PGraphics | null;
   maskNode: Node | null;
-  texts: PText[];
   filterKey: string;
+  /** Content or children were replaced: the PixiJS children need placing again. */
+  arrange: boolean;
+  /** The linear part of the local matrix last synced (a change of scale or turn). */
+  la: number;
+  lb: number;
+  lc: number;
+  ld: number;
+  /** Resolution its texts were rasterized at, and how often their words changed. */
+  res: number;
+  textEdits: number;
+  /** Placed in a parent's container before (a move to another parent may change its texts' scale). */
+  placed: boolean;
+  /** Synced once at least (a first sync measures its texts anyway). */
+  seen: boolean;
+  /** Size of the clip last drawn. */
+  clipW: number;
+  clipH: number;
 }
 
 function blendOf(m: string | null): any {
@@ -91,13 +132,43 @@ function blendOf(m: string | null): any {
   }
 }
 
-/** Mirrors the node tree into PixiJS objects, updating only what changed, and draws it each frame. */
+function styleKeyOf(run: TextRun): string {
+  return `${run.font}|${run.fontSize}|${run.color}|${run.bold ? 1 : 0}|${run.italic ? 1 : 0}|${run.stroke}|${run.strokeColor}`;
+}
+
+/** Largest scale of a matrix's axes. */
+function axisScale(a: number, b: number, c: number, d: number): number {
+  return Math.max(Math.hypot(a, b), Math.hypot(c, d));
+}
+
+/**
+ * Mirrors the node tree into PixiJS objects, updating only what changed, and draws it each frame.
+ * A node has one container; a scroll rectangle adds an inner one and its clip. Its own content
+ * (pictures, texts, graphics) is kept object by object and updated in place when it changes.
+ * Screens and layers are render groups. A subtree that leaves the stage gives its objects back at
+ * the next frame (they are made again if it returns).
+ */
 export class PixiRenderer implements Renderer2D {
   private renderer!: Renderer;
   private readonly root = new Container();
   private readonly proxies = new WeakMap<Node, Proxy>();
   private readonly pixiFilters = new WeakMap<Filter, { f: PFilter; version: number }>();
   private screenKey = '';
+  private proxyCount = 0;
+  private objectCount = 0;
+  /** Shared styles of canvas texts, by style. */
+  private readonly textStyles = new Map<string, TextStyle>();
+  /** Installed bitmap fonts and how many texts use each. */
+  private readonly fonts = new Map<string, number>();
+  /** Subtrees that left the stage this frame (freed at the next one if still off it). */
+  private undisplayed: Node[] = [];
+  /** Nodes whose scale or turn changed, with the frame of the last change: their texts are rasterized again once it settles. */
+  private readonly rescaled = new Map<Node, number>();
+  private frame = 0;
+  private readonly scratch: Container[] = [];
+  private failedNodes = new WeakSet<Node>();
+  /** Objects were destroyed since the last frame: PixiJS's indexes hold keys for them. */
+  private compactDue = false;
 
   constructor(private readonly stage: Stage, private readonly canvas: HTMLCanvasElement) {}
 
@@ -114,67 +185,156 @@ export class PixiRenderer implements Renderer2D {
       eventMode: 'none',
     } as any);
     this.root.eventMode = 'none';
-    Node.renderHooks = { nodeDestroyed: (n) => this.nodeDestroyed(n) };
+    this.trimTextIndex();
+    Node.renderHooks = {
+      nodeDestroyed: (n) => this.nodeDestroyed(n),
+      nodeUndisplayed: (n) => this.undisplayed.push(n),
+    };
+  }
+
+  /**
+   * PixiJS keeps a text-texture entry per text and style ever drawn and only empties it: drop the
+   * key once no text uses it, so counters do not grow the index for ever.
+   */
+  private trimTextIndex(): void {
+    const sys = (this.renderer as any).canvasText;
+    if (!sys || typeof sys.decreaseReferenceCount !== 'function') return;
+    const dec = sys.decreaseReferenceCount.bind(sys);
+    sys.decreaseReferenceCount = (key: string) => {
+      dec(key);
+      if (sys._activeTextures && sys._activeTextures[key] === null) delete sys._activeTextures[key];
+    };
+  }
+
+  stats(): RenderStats {
+    const idx = (this.renderer as any)?.canvasText?._activeTextures;
+    return {
+      proxies: this.proxyCount,
+      objects: this.objectCount,
+      textStyles: this.textStyles.size,
+      bitmapFonts: this.fonts.size,
+      textTextures: idx ? Object.keys(idx).length : 0,
+    };
   }
 
   /** The frame's drawing. */
   render(): void {
+    this.frame++;
     const s = this.stage;
     const key = `${s.screenWidth}x${s.screenHeight}@${s.pixelRatio}`;
     if (key !== this.screenKey) {
       this.screenKey = key;
       this.renderer.resize(s.screenWidth, s.screenHeight, s.pixelRatio);
       s.markDirty();
+      // Every text may need other pixels now.
+      this.rescaled.set(s, this.frame - 1);
     }
+    this.freeUndisplayed();
+    if (this.compactDue) this.compactIndexes();
     const m = s.getScreenMatrix();
     this.root.setFromMatrix(_matrix.set(m.a, m.b, m.c, m.d, m.tx, m.ty));
-    const p = this.proxyOf(s, true);
+    const p = this.proxyOf(s);
     if (p.c.parent !== this.root) this.root.addChild(p.c);
     this.sync(s, false);
+    this.settleTexts();
     this.renderer.render(this.root);
   }
 
   renderToCanvas(node: Node, width: number, height: number, offsetX: number, offsetY: number): any {
     this.sync(node, true);
-    const p = this.proxyOf(node, true);
-    return this.renderer.extract.canvas({
+    const p = this.proxyOf(node);
+    const out = this.renderer.extract.canvas({
       target: p.c,
       frame: new PRectangle(-offsetX, -offsetY, width, height),
       resolution: 1,
       clearColor: [0, 0, 0, 0],
     });
+    // A node drawn off the stage keeps nothing behind.
+    if (!node.displayedInStage && node !== this.stage) this.freeTree(node);
+    return out;
   }
 
-  private proxyOf(node: Node, create: boolean): Proxy {
+  private proxyOf(node: Node): Proxy {
     let p = this.proxies.get(node);
-    if (!p && create) {
+    if (!p) {
       const c = new Container();
-      const inner = new Container();
-      const content = new Container();
       c.eventMode = 'none';
-      inner.addChild(content);
-      c.addChild(inner);
-      p = { node, c, inner, content, version: -1, childVersion: -1, contentVersion: -1, clip: null, maskNode: null, texts: [], filterKey: '' };
+      if (node._renderGroup) c.isRenderGroup = true;
+      this.objectCount++;
+      this.proxyCount++;
+      p = {
+        node, c, inner: null, clip: null, items: [], version: -1, childVersion: -1, contentVersion: -1, maskNode: null, filterKey: '',
+        arrange: true, la: 1, lb: 0, lc: 0, ld: 1, res: 0, textEdits: 0, placed: false, seen: false, clipW: -1, clipH: -1,
+      };
       this.proxies.set(node, p);
     }
-    return p!;
+    return p;
   }
 
   private nodeDestroyed(node: Node): void {
     const p = this.proxies.get(node);
-    if (!p) return;
-    this.proxies.delete(node);
-    // A mask node lives on without its owner: keep its objects out of the owner's teardown.
+    if (p) this.release(p);
+  }
+
+  /**
+   * PixiJS empties the entry of a destroyed object in its GPU-data indexes but keeps the key (and
+   * compacts only past 10000 of them): drop the empty keys once a screen's objects went.
+   */
+  private compactIndexes(): void {
+    this.compactDue = false;
+    const hashes = (this.renderer as any).gc?._managedResourceHashes as { context: any; hash: string }[] | undefined;
+    for (const h of hashes ?? []) {
+      const index = h.context?.[h.hash];
+      if (!index) continue;
+      for (const k in index) if (index[k] === null) delete index[k];
+    }
+  }
+
+  /** Frees the subtrees that left the stage and did not come back within the frame. */
+  private freeUndisplayed(): void {
+    if (this.undisplayed.length === 0) return;
+    const list = this.undisplayed;
+    this.undisplayed = [];
+    for (const n of list) if (!n.destroyed && !n.displayedInStage) this.freeTree(n);
+  }
+
+  private freeTree(node: Node): void {
+    const p = this.proxies.get(node);
+    if (p) this.release(p);
+    if (node instanceof Sprite && node.mask) this.freeTree(node.mask);
+    for (const c of node._childList) this.freeTree(c);
+  }
+
+  /**
+   * Destroys the node's own PixiJS objects. Its children's containers are only taken out: they
+   * belong to their own nodes, which may live on (taken out of a parent destroyed in the same frame).
+   */
+  private release(p: Proxy): void {
+    this.compactDue = true;
+    this.proxies.delete(p.node);
+    this.rescaled.delete(p.node);
+    this.proxyCount--;
     if (p.maskNode) this.proxies.get(p.maskNode)?.c.removeFromParent();
     p.c.mask = null;
-    p.c.removeFromParent();
-    p.c.destroy({ children: true });
+    for (const it of p.items) this.destroyItem(it);
+    p.items = [];
+    if (p.clip) {
+      p.clip.destroy();
+      this.objectCount--;
+    }
+    if (p.inner) {
+      p.inner.destroy();
+      this.objectCount--;
+    }
+    p.c.destroy();
+    this.objectCount--;
   }
 
   /** Brings a node's Pixi objects (and those of the changed nodes under it) up to date. */
   private sync(node: Node, force: boolean): boolean {
-    const p = this.proxyOf(node, true);
+    const p = this.proxyOf(node);
     if (!force && !node._subDirty && p.version === node._version) return false;
+    // Cleared first so that changes made while drawing (a label measuring itself) count again.
     node._subDirty = false;
     let changed = false;
     if (force || p.version !== node._version) {
@@ -191,39 +351,122 @@ export class PixiRenderer implements Renderer2D {
       this.syncContent(node, p);
       changed = true;
     }
-    if (!node.visible && !force) return changed;
+    if (!node.visible && !force) {
+      if (p.arrange) this.arrange(p);
+      return changed;
+    }
     if (force || p.childVersion !== node._childVersion) {
       p.childVersion = node._childVersion;
-      this.syncChildren(node, p);
+      p.arrange = true;
+    }
+    const kids = node._childList;
+    let failed = false;
+    for (let i = 0; i < kids.length; i++) {
+      const child = kids[i];
+      try {
+        const cp = this.proxies.get(child);
+        if (!cp) p.arrange = true;
+        if (this.sync(child, force || !cp || cp.version === -1)) changed = true;
+      } catch (e) {
+        // The child stays dirty (and so does this node): it is tried again next frame, and
+        // its siblings are still drawn.
+        failed = true;
+        child._subDirty = true;
+        if (!this.failedNodes.has(child)) {
+          this.failedNodes.add(child);
+          console.error(`2D drawing of ${child.name || child.constructor.name} failed: ${(e as Error)?.stack ?? e}`);
+        }
+      }
+    }
+    if (p.arrange) {
+      this.arrange(p);
       changed = true;
     }
-    for (const child of node.children) if (this.sync(child, force || this.proxies.get(child)?.version === -1)) changed = true;
+    if (failed) node._subDirty = true;
     if (node instanceof Sprite && node.cacheAs === 'bitmap' && changed) (p.c as any).updateCacheTexture?.();
     return changed;
   }
 
+  /** Puts the content objects, the children's containers, the clip and the mask in place. */
+  private arrange(p: Proxy): void {
+    p.arrange = false;
+    const want = this.scratch;
+    want.length = 0;
+    for (const it of p.items) want.push(it.obj);
+    const host = p.inner ?? p.c;
+    for (const k of p.node._childList) {
+      const kp = this.proxies.get(k);
+      if (!kp) continue;
+      if (kp.c.parent !== host) {
+        if (kp.placed) this.rescaled.set(k, this.frame - 1);
+        kp.placed = true;
+      }
+      want.push(kp.c);
+    }
+    const maskC = p.maskNode ? (this.proxies.get(p.maskNode)?.c ?? null) : null;
+    if (p.inner) {
+      this.place(p.inner, want);
+      want.length = 0;
+      want.push(p.inner);
+      if (p.clip) want.push(p.clip);
+    }
+    if (maskC) want.push(maskC);
+    this.place(p.c, want);
+    want.length = 0;
+  }
+
+  private place(host: Container, want: Container[]): void {
+    const have = host.children;
+    for (let i = 0; i < want.length; i++) {
+      const obj = want[i];
+      if (have[i] === obj) continue;
+      if (obj.parent === host) host.setChildIndex(obj, i);
+      else host.addChildAt(obj, Math.min(i, have.length));
+    }
+    while (have.length > want.length) host.removeChildAt(have.length - 1);
+  }
+
   private syncSelf(node: Node, p: Proxy): void {
     const c = p.c;
-    const m = node.getLocalMatrix();
+    const m = node.getLocalMatrix(_local);
     c.setFromMatrix(_matrix.set(m.a, m.b, m.c, m.d, m.tx, m.ty));
+    if (m.a !== p.la || m.b !== p.lb || m.c !== p.lc || m.d !== p.ld) {
+      if (p.seen) this.rescaled.set(node, this.frame);
+      p.la = m.a;
+      p.lb = m.b;
+      p.lc = m.c;
+      p.ld = m.d;
+    }
+    p.seen = true;
     c.alpha = node.alpha;
     c.visible = node.visible;
     const sr = node.scrollRect;
     if (sr) {
-      p.inner.position.set(-sr.x, -sr.y);
-      if (!p.clip) {
+      if (!p.inner) {
+        p.inner = new Container();
         p.clip = new PGraphics();
-        c.addChild(p.clip);
+        this.objectCount += 2;
+        p.arrange = true;
       }
-      p.clip.clear().rect(0, 0, sr.width, sr.height).fill(0xffffff);
+      p.inner.position.set(-sr.x, -sr.y);
+      // A list scrolls by moving the rectangle: the clip is drawn again only when it resizes.
+      if (p.clipW !== sr.width || p.clipH !== sr.height) {
+        p.clipW = sr.width;
+        p.clipH = sr.height;
+        p.clip!.clear().rect(0, 0, sr.width, sr.height).fill(0xffffff);
+      }
       if (!(node instanceof Sprite && node.mask)) c.mask = p.clip;
-    } else {
-      p.inner.position.set(0, 0);
-      if (p.clip) {
-        if (c.mask === p.clip) c.mask = null;
-        p.clip.destroy();
-        p.clip = null;
-      }
+    } else if (p.inner) {
+      if (c.mask === p.clip) c.mask = null;
+      // Content and children go back into the node's own container before the inner one goes.
+      p.inner.removeChildren();
+      p.inner.destroy();
+      p.clip!.destroy();
+      this.objectCount -= 2;
+      p.inner = null;
+      p.clip = null;
+      p.clipW = p.clipH = -1;
+      p.arrange = true;
     }
     if (!(node instanceof Sprite)) return;
     c.blendMode = blendOf(node.blendMode);
@@ -233,6 +476,8 @@ export class PixiRenderer implements Renderer2D {
     if (cached !== isCached) {
       (c as any)._cacheAsTextureOn = cached;
       c.cacheAsTexture(cached ? { resolution: this.renderer.resolution * this.stage.clientScale, antialias: true } : false);
+      // Switching the cache off also ends the render group PixiJS made for it.
+      if (!cached && node._renderGroup) c.isRenderGroup = true;
     }
   }
 
@@ -245,11 +490,13 @@ export class PixiRenderer implements Renderer2D {
         p.c.mask = p.clip ?? null;
       }
       p.maskNode = mask;
+      p.arrange = true;
     }
     if (!mask) return;
-    const mp = this.proxyOf(mask, true);
-    this.sync(mask, mp.version === -1);
-    if (mp.c.parent !== p.c) p.c.addChild(mp.c);
+    const had = this.proxies.get(mask);
+    this.sync(mask, !had || had.version === -1);
+    const mp = this.proxies.get(mask)!;
+    if (mp.c.parent !== p.c) p.arrange = true;
     mp.c.visible = true;
     p.c.mask = mp.c;
   }
@@ -297,72 +544,235 @@ export class PixiRenderer implements Renderer2D {
     return pf;
   }
 
-  private syncChildren(node: Node, p: Proxy): void {
-    const want: Container[] = [p.content];
-    for (const child of node.children) want.push(this.proxyOf(child, true).c);
-    const inner = p.inner;
-    for (const c of inner.children.slice()) if (!want.includes(c)) inner.removeChild(c);
-    want.forEach((c, i) => {
-      if (c.parent !== inner) inner.addChildAt(c, Math.min(i, inner.children.length));
-      else if (inner.getChildIndex(c) !== i) inner.setChildIndex(c, i);
-    });
+  /** The resolution a node's texts need: the pixels they cover on the screen. */
+  private textResolution(node: Node): number {
+    const m = node.getGlobalMatrix();
+    return this.resolutionFor(axisScale(m.a, m.b, m.c, m.d));
   }
 
-  private syncContent(node: Sprite, p: Proxy): void {
-    const items = node.getDrawItems();
-    const content = p.content;
-    const texts: PText[] = [];
-    const keep = new Set<Container>();
-    let textIdx = 0;
-    for (const old of content.children.slice()) {
-      if (old instanceof PText) continue;
-      old.removeFromParent();
-      old.destroy();
+  private resolutionFor(worldScale: number): number {
+    const res = Math.ceil(this.renderer.resolution * this.stage.clientScale * (worldScale || 0) * 4) / 4;
+    return Math.max(1, res);
+  }
+
+  /**
+   * Texts under a node whose scale changed are rasterized again once the change has settled (a
+   * frame without one): a dialog growing in from scale 0 ends up sharp, without a new picture of
+   * its texts every frame of the effect.
+   */
+  private settleTexts(): void {
+    if (this.rescaled.size === 0) return;
+    for (const [node, frame] of this.rescaled) {
+      if (frame >= this.frame) continue;
+      this.rescaled.delete(node);
+      if (node.destroyed || !this.proxies.has(node)) continue;
+      const m = node.getGlobalMatrix();
+      // The node's own scale is in its global matrix; its children multiply theirs in.
+      this.refreshTexts(node, axisScale(m.a, m.b, m.c, m.d));
     }
-    let order = 0;
+  }
+
+  private refreshTexts(node: Node, scale: number): void {
+    const p = this.proxies.get(node);
+    if (!p) return;
+    if (p.res !== 0 && node instanceof Sprite) {
+      const res = this.resolutionFor(scale);
+      if (res !== p.res) {
+        p.res = res;
+        this.syncContent(node, p, res);
+        if (p.arrange) this.arrange(p);
+      }
+    }
+    for (const c of node._childList) this.refreshTexts(c, scale * Math.max(Math.abs(c.scaleX), Math.abs(c.scaleY)));
+  }
+
+  /** Updates the node's own content objects in place; only a changed kind of piece makes a new one. */
+  private syncContent(node: Sprite, p: Proxy, res = 0): void {
+    const items = node.getDrawItems();
+    let k = 0;
+    let needRes = res;
     for (const it of items) {
       if (it.kind === 'text') {
+        if (it.runs.length > 0 && needRes === 0) needRes = p.res || this.textResolution(node);
+        if (it.runs.length > 0) p.res = needRes;
         for (const run of it.runs) {
-          const t = p.texts[textIdx++] ?? new PText({ text: '' });
-          this.applyText(t, run, node);
-          texts.push(t);
-          keep.add(t);
-          content.addChildAt(t, Math.min(order++, content.children.length));
+          k = this.textItem(p, k, run, needRes);
           if (run.underline) {
-            const u = new PGraphics().rect(run.x, run.y + run.fontSize * 0.95, run.width, Math.max(1, run.fontSize / 15)).fill(colorToNumber(run.underlineColor));
-            content.addChildAt(u, Math.min(order++, content.children.length));
+            const u = this.itemAt(p, k++, 'line', () => new PGraphics());
+            const ukey = `${run.x},${run.y},${run.width},${run.fontSize},${run.underlineColor}`;
+            if (u.key !== ukey) {
+              u.key = ukey;
+              (u.obj as PGraphics).clear().rect(run.x, run.y + run.fontSize * 0.95, run.width, Math.max(1, run.fontSize / 15)).fill(colorToNumber(run.underlineColor));
+            }
           }
         }
         continue;
       }
-      const obj = this.drawItem(it);
-      if (obj) content.addChildAt(obj, Math.min(order++, content.children.length));
+      if (it.kind === 'graphics') {
+        const g = this.itemAt(p, k++, 'graphics', () => new PGraphics());
+        if (g.src !== it.graphics || g.key !== it.graphics.version) {
+          g.src = it.graphics;
+          g.key = it.graphics.version;
+          const pg = g.obj as PGraphics;
+          pg.clear();
+          for (const c of it.graphics.cmds) this.drawCmd(pg, c);
+        }
+        continue;
+      }
+      const tex = this.texOf(it.texture);
+      if (!tex) continue;
+      k = this.textureItem(p, k, it, tex);
     }
-    for (const t of p.texts) {
-      if (keep.has(t)) continue;
-      t.removeFromParent();
-      t.destroy();
+    if (!items.some((i) => i.kind === 'text' && i.runs.length > 0)) p.res = 0;
+    while (p.items.length > k) {
+      this.destroyItem(p.items.pop()!);
+      p.arrange = true;
     }
-    p.texts = texts;
   }
 
-  private applyText(t: PText, run: TextRun, node: Node): void {
-    const style = t.style;
-    style.fontFamily = run.font;
-    style.fontSize = run.fontSize;
-    style.fill = run.color;
-    style.fontWeight = run.bold ? 'bold' : 'normal';
-    style.fontStyle = run.italic ? 'italic' : 'normal';
-    style.lineHeight = run.fontSize;
-    style.stroke = { color: run.strokeColor, width: run.stroke > 0 ? run.stroke * 2 : 0 };
-    style.padding = run.stroke + 2;
+  /** The item at `k`, of that kind: the one there when it is of that kind, else a new one in its place. */
+  private itemAt(p: Proxy, k: number, kind: ItemKind, make: () => Container): Item {
+    const have = p.items[k];
+    if (have && have.kind === kind) return have;
+    if (have) this.destroyItem(have);
+    const obj = make();
+    obj.eventMode = 'none';
+    this.objectCount++;
+    const it: Item = { kind, obj, key: '', src: null };
+    p.items[k] = it;
+    p.arrange = true;
+    return it;
+  }
+
+  private destroyItem(it: Item): void {
+    it.obj.removeFromParent();
+    if (it.kind === 'btext') this.releaseFont(String(it.key));
+    // No options: a graphics destroys its own context with it, a text leaves its shared style.
+    it.obj.destroy();
+    this.objectCount--;
+  }
+
+  private textItem(p: Proxy, k: number, run: TextRun, res: number): number {
+    const styleKey = styleKeyOf(run);
+    const prev = p.items[k];
+    if (prev && (prev.kind === 'text' || prev.kind === 'btext') && prev.src === styleKey && (prev.obj as PText).text !== run.text) p.textEdits++;
+    // Once bitmap, a text stays so (no flipping between the two kinds of object).
+    if (p.textEdits >= BITMAP_AFTER_EDITS || (prev?.kind === 'btext' && prev.src === styleKey) || FIGURE.test(run.text)) {
+      const it = this.itemAt(p, k, 'btext', () => new BitmapText({ text: '' }));
+      const bt = it.obj as BitmapText;
+      const font = `${styleKey}@${res}`;
+      if (it.key !== font) {
+        this.useFont(font, run, res);
+        if (it.key) this.releaseFont(String(it.key));
+        it.key = font;
+        bt.style = { fontFamily: font, fontSize: run.fontSize, lineHeight: run.fontSize } as any;
+      }
+      it.src = styleKey;
+      if (bt.text !== run.text) bt.text = run.text;
+      bt.position.set(run.x, run.y);
+      return k + 1;
+    }
+    const it = this.itemAt(p, k, 'text', () => new PText({ text: '' }));
+    const t = it.obj as PText;
+    const style = this.textStyle(styleKey, run);
+    if (t.style !== style) t.style = style;
+    it.src = styleKey;
     if (t.text !== run.text) t.text = run.text;
-    // Rasterize at the pixels the text covers on the screen, so it stays sharp.
-    const m = node.getGlobalMatrix();
-    const worldScale = Math.max(Math.hypot(m.a, m.b), Math.hypot(m.c, m.d)) || 1;
-    const res = Math.ceil(this.renderer.resolution * this.stage.clientScale * worldScale * 4) / 4;
-    if (t.resolution !== res) t.resolution = Math.max(1, res);
+    if (t.resolution !== res) t.resolution = res;
     t.position.set(run.x, run.y);
+    return k + 1;
+  }
+
+  /** One style object per look: texts of one style share it, and nothing is assigned when it stays. */
+  private textStyle(key: string, run: TextRun): TextStyle {
+    let st = this.textStyles.get(key);
+    if (!st) {
+      st = new TextStyle({
+        fontFamily: run.font,
+        fontSize: run.fontSize,
+        fill: run.color,
+        fontWeight: run.bold ? 'bold' : 'normal',
+        fontStyle: run.italic ? 'italic' : 'normal',
+        lineHeight: run.fontSize,
+        stroke: { color: run.strokeColor, width: run.stroke > 0 ? run.stroke * 2 : 0 },
+        padding: run.stroke + 2,
+      });
+      this.textStyles.set(key, st);
+    }
+    return st;
+  }
+
+  private useFont(name: string, run: TextRun, res: number): void {
+    const n = this.fonts.get(name) ?? 0;
+    if (n === 0) {
+      BitmapFontManager.install({
+        name,
+        style: {
+          fontFamily: run.font,
+          fontSize: run.fontSize,
+          fill: run.color,
+          fontWeight: run.bold ? 'bold' : 'normal',
+          fontStyle: run.italic ? 'italic' : 'normal',
+          stroke: run.stroke > 0 ? { color: run.strokeColor, width: run.stroke * 2 } : undefined,
+        },
+        chars: BITMAP_CHARS as any,
+        resolution: res,
+        padding: Math.ceil(run.stroke) + 2,
+      });
+    }
+    this.fonts.set(name, n + 1);
+  }
+
+  private releaseFont(name: string): void {
+    const n = this.fonts.get(name);
+    if (n === undefined) return;
+    if (n > 1) {
+      this.fonts.set(name, n - 1);
+      return;
+    }
+    this.fonts.delete(name);
+    BitmapFontManager.uninstall(name);
+  }
+
+  private textureItem(p: Proxy, k: number, it: Extract<DrawItem, { kind: 'texture' }>, tex: PTexture): number {
+    const t = it.texture;
+    if (it.grid && it.repeat) {
+      const key = `${it.grid.join(',')}|${it.x},${it.y},${it.w},${it.h}`;
+      const have = p.items[k];
+      if (have && have.kind === 'tiled' && have.src === tex && have.key === key) return k + 1;
+      if (have) {
+        this.destroyItem(have);
+        p.items[k] = undefined as any;
+      }
+      const obj = this.tiledNineSlice(tex, it.grid, it.x, it.y, it.w, it.h);
+      obj.eventMode = 'none';
+      this.objectCount++;
+      p.items[k] = { kind: 'tiled', obj, key, src: tex };
+      p.arrange = true;
+      return k + 1;
+    }
+    if (it.grid) {
+      const [top, right, bottom, left] = it.grid;
+      const nine = this.itemAt(p, k, 'nine', () => new NineSliceSprite({ texture: tex }));
+      const s = nine.obj as NineSliceSprite;
+      if (s.texture !== tex) s.texture = tex;
+      s.leftWidth = left;
+      s.topHeight = top;
+      s.rightWidth = right;
+      s.bottomHeight = bottom;
+      s.width = it.w;
+      s.height = it.h;
+      s.position.set(it.x, it.y);
+      return k + 1;
+    }
+    const item = this.itemAt(p, k, 'sprite', () => new PSprite());
+    const s = item.obj as PSprite;
+    if (s.texture !== tex) s.texture = tex;
+    const kx = t.width > 0 ? it.w / t.width : 1;
+    const ky = t.height > 0 ? it.h / t.height : 1;
+    s.position.set(it.x + t.offsetX * kx, it.y + t.offsetY * ky);
+    s.setSize(t.frame.width * kx, t.frame.height * ky);
+    return k + 1;
   }
 
   /** The Pixi texture of an engine texture, made on first use and freed with it. */
@@ -384,27 +794,6 @@ export class PixiRenderer implements Renderer2D {
     const sub = new PTexture({ source: base.source, frame: new PRectangle(f.x, f.y, f.width, f.height) });
     t.renderData = { pixi: sub, destroy: () => sub.destroy(false) };
     return sub;
-  }
-
-  private drawItem(it: Exclude<DrawItem, { kind: 'text' }>): Container | null {
-    if (it.kind === 'graphics') return this.drawGraphics(it.graphics);
-    const tex = this.texOf(it.texture);
-    if (!tex) return null;
-    const t = it.texture;
-    if (it.grid && it.repeat) return this.tiledNineSlice(tex, it.grid, it.x, it.y, it.w, it.h);
-    if (it.grid) {
-      const [top, right, bottom, left] = it.grid;
-      const s = new NineSliceSprite({ texture: tex, leftWidth: left, topHeight: top, rightWidth: right, bottomHeight: bottom, width: it.w, height: it.h });
-      s.position.set(it.x, it.y);
-      return s;
-    }
-    const s = new PSprite(tex);
-    const kx = t.width > 0 ? it.w / t.width : 1;
-    const ky = t.height > 0 ? it.h / t.height : 1;
-    s.position.set(it.x + t.offsetX * kx, it.y + t.offsetY * ky);
-    s.width = t.frame.width * kx;
-    s.height = t.frame.height * ky;
-    return s;
   }
 
   /**
@@ -461,12 +850,6 @@ export class PixiRenderer implements Renderer2D {
       destroy(opts ?? { children: true });
       for (const t of pieces.values()) t.destroy(false);
     };
-    return out;
-  }
-
-  private drawGraphics(g: Graphics): PGraphics {
-    const out = new PGraphics();
-    for (const c of g.cmds) this.drawCmd(out, c);
     return out;
   }
 

@@ -9,9 +9,31 @@ import { TextMeasure, createCanvasMeasurer } from '../../ui/text';
 export interface Renderer2D {
   /** Draws a node (its own space, shifted by the offset) into a new canvas of the size. */
   renderToCanvas(node: Node, width: number, height: number, offsetX: number, offsetY: number): any;
+  stats(): RenderStats;
+}
+
+/** Counts of what the 2D renderer holds. */
+export interface RenderStats {
+  /** Nodes with PixiJS objects. */
+  proxies: number;
+  /** PixiJS display objects made by the renderer and not destroyed yet. */
+  objects: number;
+  /** Shared text styles and installed bitmap fonts. */
+  textStyles: number;
+  bitmapFonts: number;
+  /** Entries of PixiJS's text-texture index. */
+  textTextures: number;
 }
 
 let active: Renderer2D | null = null;
+
+/** Like the 3D view: a finer canvas than twice the CSS pixels costs fill rate and shows nothing more. */
+export const MAX_PIXEL_RATIO = 2;
+
+/** Counts of what the 2D renderer holds (tests and benches watch them for leaks); null without one. */
+export function renderStats(): RenderStats | null {
+  return active?.stats() ?? null;
+}
 
 /**
  * Draws a node into a new texture (width and height default to the node's size; the node's own
@@ -61,9 +83,10 @@ function wirePointer(canvas: HTMLCanvasElement): void {
     const p = toStage(e);
     Input.down(p.x, p.y, e.pointerId, e);
   });
+  // Moves wait for the frame: several a frame are hit-tested once, with the last position.
   canvas.addEventListener('pointermove', (e) => {
     const p = toStage(e);
-    Input.move(p.x, p.y, e.pointerId, e);
+    Input.queueMove(p.x, p.y, e.pointerId, e);
   });
   canvas.addEventListener('pointerup', (e) => {
     const p = toStage(e);
@@ -96,7 +119,7 @@ export async function attachBrowserRenderer(opts: RenderOptions = {}): Promise<H
   TextMeasure.use(createCanvasMeasurer());
   const fit = () => {
     const size = screenSizeOf(opts.parent);
-    stage.setScreenSize(size.width, size.height, window.devicePixelRatio || 1);
+    stage.setScreenSize(size.width, size.height, Math.min(window.devicePixelRatio || 1, MAX_PIXEL_RATIO));
   };
   fit();
   window.addEventListener('resize', fit);
@@ -105,6 +128,7 @@ export async function attachBrowserRenderer(opts: RenderOptions = {}): Promise<H
   const r = new PixiRenderer(stage, canvas);
   await r.init();
   active = r;
+  FrameLoop.add('timers', () => Input.flushMoves());
   FrameLoop.add('render', () => r.render());
   return canvas;
 }

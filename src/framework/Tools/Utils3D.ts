@@ -1,0 +1,133 @@
+// The Utils helpers that make three.js values. They are installed on Utils with the 3D side
+// (src/Game3D.ts imports this file), so the main package never loads the 3D library.
+import {
+  Bounds3D,
+  MeshSprite3D,
+  Point,
+  Quaternion,
+  Rectangle,
+  Vector3,
+  Vector4,
+  getLocalBounds,
+  getWorldBounds,
+  type Camera,
+  type Sprite3D,
+} from '../../engine';
+import { Utils } from './Utils';
+
+export const utils3D = {
+
+  /**
+   * Bounds of a node tree: a mesh leaf gives its world box (or, `local`, its mesh box in its
+   * parent's space); an empty leaf the origin point; a node with children the union of theirs.
+   */
+  get3dModelBounds(node: Sprite3D, local = false): InstanceType<typeof Bounds3D> {
+    if (node.numChildren === 0) {
+      if (node instanceof MeshSprite3D) {
+        if (!local) return getWorldBounds(node, new Bounds3D());
+        // The mesh box in the node's own space, then through its local matrix.
+        node.object.updateMatrix();
+        return getLocalBounds(node, new Bounds3D()).applyMatrix4(node.object.matrix);
+      }
+      return new Bounds3D(new Vector3(0, 0, 0), new Vector3(0, 0, 0));
+    }
+    const out = new Bounds3D();
+    out.makeEmpty();
+    for (const c of node.children) {
+      const b = Utils.get3dModelBounds(c, local);
+      out.min.min(b.min);
+      out.max.max(b.max);
+    }
+    return out;
+  },
+
+  get3dModelSize(node: Sprite3D): InstanceType<typeof Vector3> {
+    const b = Utils.get3dModelBounds(node);
+    return new Vector3().subVectors(b.max, b.min);
+  },
+
+  get3dLocalModelSize(node: Sprite3D): InstanceType<typeof Vector3> {
+    const b = Utils.get3dModelBounds(node, true);
+    return new Vector3().subVectors(b.max, b.min);
+  },
+
+  /** The node's world position on the stage through the camera. */
+  convert3dto2d(node: Sprite3D, camera: Camera): Point {
+    const p = camera.worldToViewportPoint(node.object.getWorldPosition(new Vector3()));
+    return new Point(p.x, p.y);
+  },
+
+  /** The stage rectangle spanned by the projected minimum and maximum corners of the world bounds. */
+  convert3dtoRect(node: Sprite3D, camera: Camera): Rectangle {
+    const b = Utils.get3dModelBounds(node);
+    const a = camera.worldToViewportPoint(b.min.clone());
+    const c = camera.worldToViewportPoint(b.max.clone());
+    return new Rectangle(Math.min(a.x, c.x), Math.min(a.y, c.y), Math.abs(c.x - a.x), Math.abs(c.y - a.y));
+  },
+
+  /**
+   * Makes the node a child of `parent`, then sets its world position, rotation and scale to the
+   * given values, or to the values it had before the move.
+   */
+  add3dModelTo(node: Sprite3D, parent: Sprite3D, position?: InstanceType<typeof Vector3> | null, rotation?: InstanceType<typeof Quaternion> | null, scale?: InstanceType<typeof Vector3> | null): void {
+    const t = node.transform;
+    const p = position ?? t.position;
+    const r = rotation ?? t.rotation;
+    const s = scale ?? t.scale;
+    parent.addChild(node);
+    t.position = p;
+    t.rotation = r;
+    t.scale = s;
+  },
+
+  colorHexTo3I(hex: string): InstanceType<typeof Vector3> {
+    const c = Utils.hexChannels(hex);
+    return c ? new Vector3(c[0], c[1], c[2]) : new Vector3();
+  },
+
+  colorHexTo3F(hex: string): InstanceType<typeof Vector3> {
+    return Utils.color3Ito3F(Utils.colorHexTo3I(hex));
+  },
+
+  colorHexTo4I(hex: string): InstanceType<typeof Vector4> {
+    const c = Utils.hexChannels(hex);
+    return c ? new Vector4(c[0], c[1], c[2], 255) : new Vector4();
+  },
+
+  colorHexTo4F(hex: string): InstanceType<typeof Vector4> {
+    const c = Utils.hexChannels(hex);
+    return c ? new Vector4(c[0] / 255, c[1] / 255, c[2] / 255, 1) : new Vector4();
+  },
+
+  color3Fto3I(c: { x: number; y: number; z: number }): InstanceType<typeof Vector3> {
+    return new Vector3(c.x * 255, c.y * 255, c.z * 255);
+  },
+
+  color3Ito3F(c: { x: number; y: number; z: number }): InstanceType<typeof Vector3> {
+    return new Vector3(c.x / 255, c.y / 255, c.z / 255);
+  },
+
+  color3Ito4F(c: { x: number; y: number; z: number }): InstanceType<typeof Vector4> {
+    return new Vector4(c.x / 255, c.y / 255, c.z / 255, 1);
+  },
+
+  color3Fto4F(c: { x: number; y: number; z: number }): InstanceType<typeof Vector4> {
+    return new Vector4(c.x, c.y, c.z, 1);
+  },
+
+  color4Fto3F(c: { x: number; y: number; z: number }): InstanceType<typeof Vector3> {
+    return new Vector3(c.x, c.y, c.z);
+  },
+
+  getRandomColor3F(): InstanceType<typeof Vector3> {
+    return new Vector3(Utils.getNumberRandom(0, 1), Utils.getNumberRandom(0, 1), Utils.getNumberRandom(0, 1));
+  },
+
+  getRandomColor4F(): InstanceType<typeof Vector4> {
+    return new Vector4(Utils.getNumberRandom(0, 1), Utils.getNumberRandom(0, 1), Utils.getNumberRandom(0, 1), 1);
+  },
+};
+
+export type Utils3DHelpers = typeof utils3D;
+
+Object.assign(Utils, utils3D);
