@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { build } from 'vite';
 import { LAYOUT_FILE, LIMITS, layoutProblems, packageNameOf, type PackageLayout } from '../../tools/build/layout';
-import { is3DModule, splitProblems } from '../../tools/build/packaging';
+import { is3DModule, modulesOnlyFor3D, splitProblems } from '../../tools/build/packaging';
 import { SimulatedPackageHost } from '../../tools/build/simHost';
 import { Res } from '../../src/common/GameDefine';
 import { packageOf } from '../../src/framework/Tools/Subpackages';
@@ -122,6 +122,23 @@ describe('the split check', () => {
     expect(problems).toHaveLength(1);
     expect(problems[0]).toContain('assets/Main-x.js (main package) imports libsSp/three-x.js statically');
     expect(problems[0]).toContain('node_modules/three/build/three.core.js');
+  });
+
+  it('puts game code that only the 3D side reaches with the 3D side, and code the start also reaches in the main package', () => {
+    // browser.ts loads Main (dynamically) and Game3D; Main uses the engine's index, which re-exports d3.
+    const graph: Record<string, { static: string[]; dynamic?: string[] }> = {
+      [src('browser.ts')]: { static: [src('engine/index.ts')], dynamic: [src('Main.ts'), src('Game3D.ts')] },
+      [src('Main.ts')]: { static: [src('engine/index.ts'), src('common/GameDefine.ts')] },
+      [src('engine/index.ts')]: { static: [src('engine/d3/index.ts')] },
+      [src('engine/d3/index.ts')]: { static: [src('engine/d3/Sprite3D.ts')] },
+      [src('engine/d3/Sprite3D.ts')]: { static: ['/x/node_modules/three/build/three.core.js'] },
+      [src('Game3D.ts')]: { static: [src('logic/GameLogic.ts')] },
+      [src('logic/GameLogic.ts')]: { static: [src('common/Helper.ts'), src('common/GameDefine.ts'), src('engine/index.ts')] },
+      [src('common/Helper.ts')]: { static: [src('engine/d3/Sprite3D.ts')] },
+    };
+    const ids = [...new Set([...Object.keys(graph), ...Object.values(graph).flatMap((g) => [...g.static, ...(g.dynamic ?? [])])])];
+    const only = modulesOnlyFor3D(ids, (id) => id === src('browser.ts'), (id) => graph[id]?.static ?? [], (id) => [...(graph[id]?.static ?? []), ...(graph[id]?.dynamic ?? [])]);
+    expect([...only].map((id) => id.slice(src('').length + 1)).sort()).toEqual(['Game3D.ts', 'common/Helper.ts', 'engine/d3/Sprite3D.ts', 'engine/d3/index.ts', 'logic/GameLogic.ts']);
   });
 
   it('names a libsSp chunk that swallowed the start', () => {

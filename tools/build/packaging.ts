@@ -21,9 +21,41 @@ export function is3DModule(id: string): boolean {
   return /^engine\/(d3|physics)\//.test(rel) || ['Game3D.ts', 'framework/Extend/BaseExtend3D.ts'].includes(rel);
 }
 
-/** Output name of a chunk: the 3D side goes into the subpackage folder. */
+/**
+ * Game modules that only the 3D side reaches (the race logic, the 3D screens): found at the end of
+ * each build from the module graph, since their own ids do not say so.
+ */
+let reachedOnlyBy3D = new Set<string>();
+
+/** Output name of a chunk: the 3D side, and what only it reaches, goes into the subpackage folder. */
 export function chunkFileName(info: { moduleIds: readonly string[] }): string {
-  return info.moduleIds.some(is3DModule) ? 'libsSp/[name]-[hash].js' : 'assets/[name]-[hash].js';
+  return info.moduleIds.some((id) => is3DModule(id) || reachedOnlyBy3D.has(id)) ? 'libsSp/[name]-[hash].js' : 'assets/[name]-[hash].js';
+}
+
+/** Modules statically reachable from `roots`, not walking into those `stop` answers true for. */
+function closure(roots: readonly string[], next: (id: string) => readonly string[], stop: (id: string) => boolean): Set<string> {
+  const seen = new Set<string>();
+  const todo = roots.filter((r) => !stop(r));
+  while (todo.length) {
+    const id = todo.pop()!;
+    if (seen.has(id)) continue;
+    seen.add(id);
+    for (const d of next(id)) if (!seen.has(d) && !stop(d)) todo.push(d);
+  }
+  return seen;
+}
+
+/**
+ * The modules the 3D side reaches statically and the start does not: `imports` gives a module's
+ * static imports, `loads` its static and dynamic ones (the start reaches its game code both ways).
+ */
+export function modulesOnlyFor3D(ids: readonly string[], isEntry: (id: string) => boolean, imports: (id: string) => readonly string[], loads: (id: string) => readonly string[] = imports): Set<string> {
+  const norm = (id: string) => id.split('\\').join('/');
+  const start = closure(ids.filter(isEntry), loads, (id) => is3DModule(id) || BARRELS.test(norm(id)));
+  const side = closure(ids.filter(is3DModule), imports, () => false);
+  const out = new Set<string>();
+  for (const id of side) if (!start.has(id) && !id.includes('/node_modules/')) out.add(id);
+  return out;
 }
 
 // The two barrels only re-export (and d3's registers the 3D parsers): reaching them through the
@@ -176,6 +208,16 @@ export function packagingPlugin(): Plugin {
       if (BARRELS.test(id.split('\\').join('/'))) return { code, moduleSideEffects: false, map: null };
       return null;
     },
+    buildEnd() {
+      const ids = [...this.getModuleIds()];
+      const info = (id: string) => this.getModuleInfo(id);
+      reachedOnlyBy3D = modulesOnlyFor3D(
+        ids,
+        (id) => info(id)?.isEntry === true,
+        (id) => info(id)?.importedIds ?? [],
+        (id) => [...(info(id)?.importedIds ?? []), ...(info(id)?.dynamicallyImportedIds ?? [])],
+      );
+    },
     generateBundle(_opts, bundle) {
       const chunks = Object.values(bundle).filter((c): c is (typeof c & ChunkLike) => c.type === 'chunk') as unknown as ChunkLike[];
       // The browser build still runs with a bad split (it just loads the 3D side up front), but a
@@ -191,7 +233,8 @@ export function packagingPlugin(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        if (!ctx.bundle) return [];
+        // Only the game's page preloads the start; other pages (test pages) have starts of their own.
+        if (!ctx.bundle || ctx.path !== '/index.html') return [];
         const chunks = Object.values(ctx.bundle).filter((c) => c.type === 'chunk' && !c.isEntry && !html.includes(c.fileName)) as { fileName: string; name: string }[];
         const main = chunks.filter((c) => !c.fileName.startsWith('libsSp/') && !/^(WebGPURenderer|CanvasRenderer|webworkerAll)$/.test(c.name));
         const libs = chunks.filter((c) => c.fileName.startsWith('libsSp/'));

@@ -60,7 +60,7 @@ export function probeScript(bg: { width: number; height: number }): string {
   }
   const log = console.log;
   console.log = function (...a) {
-    if (t.handOver === undefined && String(a[0]).includes('the start ends here')) { t.handOver = now(); t.firstScene = 'none'; }
+    if (t.handOver === undefined && String(a[0]).includes('the start ends')) { t.handOver = now(); t.firstScene = 'none'; }
     return log.apply(this, a);
   };
   const seen = (url) => {
