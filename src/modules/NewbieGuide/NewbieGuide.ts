@@ -135,6 +135,9 @@ export class NewbieGuide extends NewBieGuideUI {
     holder.name = 'b_animCtrl';
     this.addChildAt(holder, this.getChildIndex(this.b_ctrl) + 1);
     this.b_animCtrl = holder;
+    // A holder is as big as the control it holds; only the control takes taps.
+    this.b_ctrl.mouseThrough = true;
+    holder.mouseThrough = true;
     for (const box of [this.img_qipao, this.img_text]) {
       box.mouseEnabled = false;
       box.addChild(new GuideHtmlText());
@@ -531,6 +534,8 @@ export class NewbieGuide extends NewBieGuideUI {
     this.curBindCtrl = null;
     this.curBindAnimCtrl = null;
     this.bindCtrlInfo = { ctrl: null, anim: null };
+    this.b_ctrl.size(0, 0);
+    this.b_animCtrl?.size(0, 0);
     const stage = Input.stage;
     stage.off(Event.CLICK, this, this.finishStep);
     stage.off(Event.MOUSE_DOWN, this, this.onDragDown);

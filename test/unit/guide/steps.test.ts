@@ -247,10 +247,13 @@ describe('the garage', () => {
     Input.up(200, 584);
     expect(world.log).toEqual(['stalls.down']);
     world.log.length = 0;
+    const wasBuy = g.btn_buy.getBounds();
     tap(600, 584);
     tap(200, 483);
+    // Where the lifted button stood, the mask takes the tap again.
+    tap(wasBuy.x + 10, wasBuy.y + 10);
     expect(world.log).toEqual([]);
-    expect(world.tips).toEqual([GUIDE_TIPS, GUIDE_TIPS]);
+    expect(world.tips).toEqual([GUIDE_TIPS, GUIDE_TIPS, GUIDE_TIPS]);
     EventCenter.getInstance().event('$NOTIFY_END');
     expect(showing()).toBe(null);
     expect(steps()).toEqual([1, 6, 7]);
