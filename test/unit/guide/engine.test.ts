@@ -5,7 +5,7 @@ import { GameNewbieGuide } from '../../../src/view/GameNewbieGuide';
 import { DigHoleEnum, FinishType, PosOffsetRelative, TriggerParams, TriggerType } from '../../../src/modules/NewbieGuide/NewbieGuideDefine';
 import { NewbieGuideModel } from '../../../src/modules/NewbieGuide/NewbieGuideModel';
 import { TriggerConditionInRange, TriggerConditionStepFinish } from '../../../src/modules/NewbieGuide/TriggerCondition';
-import { GarageStandIn, closePage, guide, launch, openScene, panel, run, settle, showing, steps, useGuideFixture, world } from './fixture';
+import { GarageStandIn, RaceStandIn, closePage, raceClock, guide, launch, openScene, panel, run, settle, showing, steps, useGuideFixture, world } from './fixture';
 
 useGuideFixture();
 
@@ -200,6 +200,18 @@ describe('the panel', () => {
     await settle(() => world.tips.length > 0);
     expect(guide().guideActive).toBe(false);
     expect(panel()).toBe(null);
+  });
+
+  it('a step with a speed duration gives the race clock back its scale after that time, still showing', async () => {
+    withRows([{ id: 1, triggerType: 'E_GAMESCENE_ENTER', finishType: '{"type":"CLICK_SCR"}', gameSpeed: 0, speedDuration: 1, bgTouchThrough: true }]);
+    const clock = raceClock();
+    await openScene(RaceStandIn);
+    await settle(() => showing() === 1);
+    expect(clock.scale).toBe(0);
+    run(900);
+    expect(clock.scale).toBe(0);
+    run(150);
+    expect([clock.scale, showing()]).toEqual([1, 1]);
   });
 
   it('TriggerParams tags each control with its alias; the first with an alias wins', () => {
