@@ -42,6 +42,7 @@ async function start(): Promise<void> {
   if (sample === '3d') return (await import('./dev/Sample3D')).startSample3D();
   if (sample === '2d') return (await import('./dev/Sample2D')).startSample2D();
   if (sample === 'track') return (await import('./dev/SampleTrack')).startSampleTrack();
+  if (sample === 'race') return (await import('./dev/SampleRace')).startSampleRace();
   if (sample === 'art') return (await import('./dev/Showcase')).startShowcase();
   if (sample === 'models') return (await import('./dev/SampleModels')).startSampleModels();
   if (DEV) {

@@ -103,20 +103,21 @@ export enum BLOCK_TYPE {
 }
 
 /**
- * Collision groups of the race, one bit each so masks combine: `BALL` is the character group
- * (bit 0), the other eight the custom groups 1 to 8 (bits 1 to 8). Nine bits fit the physics
- * layer's 16-bit membership and filter halves.
+ * Collision groups of the race: the physics layer's own group bits, so masks combine. `BALL` is
+ * its character group (bit 1), the other eight its custom groups 1 to 8 (bits 2 to 9). None is
+ * its default group (bit 0), which every collider without a group set also has. Written as
+ * numbers so these definitions stay free of the 3D side; a test holds them to the engine's.
  */
 export enum CollideGroupType {
-  BALL = 1 << 0,
-  AI = 1 << 1,
-  BOX_BLOCK = 1 << 2,
-  JUMPARROW = 1 << 3,
-  SPEEDARROW = 1 << 4,
-  DIAMOND = 1 << 5,
-  FINISH = 1 << 6,
-  FLYARROW = 1 << 7,
-  SOLID_BLOCK = 1 << 8,
+  BALL = 1 << 1,
+  AI = 1 << 2,
+  BOX_BLOCK = 1 << 3,
+  JUMPARROW = 1 << 4,
+  SPEEDARROW = 1 << 5,
+  DIAMOND = 1 << 6,
+  FINISH = 1 << 7,
+  FLYARROW = 1 << 8,
+  SOLID_BLOCK = 1 << 9,
 }
 
 /** `rewardType` of the more-rewards offer. */

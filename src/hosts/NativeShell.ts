@@ -29,7 +29,7 @@ export const NATIVE_METHODS = [
 ] as const;
 export type NativeMethod = (typeof NATIVE_METHODS)[number];
 
-const DEV = import.meta.env.MODE !== 'production';
+const DEV = import.meta.env?.MODE !== 'production';
 
 /**
  * How the next rewarded video ends: `player` shows the overlay (the person decides); `watch` and
