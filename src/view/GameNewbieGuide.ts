@@ -1,15 +1,12 @@
 // The game's guide panel: the race clock is the clock a step scales, and a 3D control (the speed
 // arrow) is framed by its screen rectangle through the race camera.
-import { ClassRegistry, Node, Rectangle, type Sprite3D, type Timer } from '../engine';
+import { Node, Rectangle, type Sprite3D, type Timer } from '../engine';
 import { NewbieGuide } from '../modules/NewbieGuide/NewbieGuide';
+import { CameraLogic } from '../logic/CameraLogic';
 import { GameLogic } from '../logic/GameLogic';
 
 /** Pixels added around a 3D control's screen rectangle (half on each side). */
 export const BOUNDS_GROW = 50;
-
-interface CameraRects {
-  convert3dtoRect(node: Sprite3D): Rectangle | null | undefined;
-}
 
 export class GameNewbieGuide extends NewbieGuide {
   /** Opens the step, building the game's panel when none exists yet. */
@@ -25,12 +22,12 @@ export class GameNewbieGuide extends NewbieGuide {
   override getCtrlBounds(): Rectangle {
     const ctrl = this.curBindCtrl;
     if (!ctrl || ctrl instanceof Node) return super.getCtrlBounds();
-    const camera = (ClassRegistry.get('CameraLogic') as unknown as { getInstance?(): CameraRects } | undefined)?.getInstance?.();
-    const r = camera?.convert3dtoRect(ctrl as Sprite3D);
-    if (!r) {
+    const camera = CameraLogic.getInstance();
+    if (!camera.camera) {
       console.warn('GameNewbieGuide: no race camera to frame a 3D control; no hole');
       return new Rectangle();
     }
+    const r = camera.convert3dtoRect(ctrl as Sprite3D);
     const half = BOUNDS_GROW / 2;
     return new Rectangle(r.x - half, r.y - half, r.width + BOUNDS_GROW, r.height + BOUNDS_GROW);
   }

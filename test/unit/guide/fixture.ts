@@ -16,6 +16,7 @@ import { EventCenter } from '../../../src/framework/Manager/EventCenter';
 import { SceneManager } from '../../../src/framework/Manager/SceneManager';
 import { UserLogic } from '../../../src/framework/Single/UserLogic';
 import { Utils } from '../../../src/framework/Tools/Utils';
+import { CameraLogic } from '../../../src/logic/CameraLogic';
 import { GameLogic } from '../../../src/logic/GameLogic';
 import { GameNewbieGuideLogic, TriggerTypeEnum } from '../../../src/logic/GameNewbieGuideLogic';
 import { PlayerLogic } from '../../../src/logic/PlayerLogic';
@@ -169,7 +170,8 @@ export function noRaceClock(): void {
 
 /** The race camera's screen rectangle of a 3D node. */
 export function raceCamera(rect: Rectangle): void {
-  ClassRegistry.register('CameraLogic', { getInstance: () => ({ convert3dtoRect: (_n: Sprite3D) => rect.clone() }) } as any);
+  (CameraLogic.getInstance() as any).camera = {};
+  vi.spyOn(CameraLogic.getInstance(), 'convert3dtoRect').mockImplementation((_n: Sprite3D) => rect.clone());
 }
 
 export async function openScene(cls: new () => BaseScene): Promise<BaseScene> {
@@ -232,6 +234,7 @@ export function useGuideFixture(): void {
     world.errors = [];
     world.log = [];
     noRaceClock();
+    (CameraLogic.getInstance() as any).camera = null;
     Utils.tipsPresenter = (m) => void world.tips.push(m);
     vi.spyOn(Sdk.getInstance(), 'sendEvent').mockImplementation((name: string, params?: unknown) => void world.stats.push([name, params]));
     vi.spyOn(console, 'log').mockImplementation(() => {});
