@@ -12,6 +12,7 @@ import './logic/GameNewbieGuideLogic';
 // The race and garage screens and the race logic register themselves here, by import, rather than
 // from GameConfig.ts or Main.ts:
 // import './scene/GameScene';
+import './view/MainScene';
 
 /** Resolves once the engine's 3D side (scene graph, 3D file parsers, physics) has run and the 3D view is up; a failed load may be asked for again. */
 export function ready(): Promise<void> {

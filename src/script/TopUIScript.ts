@@ -1,6 +1,87 @@
-import { StandInScript } from './StandInScript';
+import { Component, type Label, type Node } from '../engine';
+import { GameCode, GameEvent } from '../common/GameDefine';
+import { EventCenter } from '../framework/Manager/EventCenter';
+import { Utils } from '../framework/Tools/Utils';
+import { PlayerLogic } from '../logic/PlayerLogic';
+import type { CombineCarMessage } from '../model/CombineCarMessage';
 
-/** Stand-in until its screen lands: attached by the scene files under the key "script/TopUIScript". */
-export class TopUIScript extends StandInScript {
-  protected override standInName = 'TopUIScript';
+/** Codes of "$COMBINECAR" after which the income figure changes at once. */
+const INCOME_CODES: ReadonlySet<GameCode> = new Set([GameCode.E_COMBINE_SELL_CAR, GameCode.E_COMBINE_BUFF_START, GameCode.E_COMBINE_BUFF_END]);
+
+/** "10.0K", "950.0": a value with one decimal and its unit. */
+export function coinText(amount: number): string {
+  const [value, unit] = Utils.getFormatNumberWithUnitsInfo(Number.isFinite(amount) ? amount : 0);
+  return value.toFixed(1) + unit;
+}
+
+/**
+ * The top bar of coins, income and diamonds (prefab "scenes/prefab/topUI.json"). Reads the player
+ * record and the car model each time it redraws and keeps no copy.
+ */
+export class TopUIScript extends Component {
+  showDiamond = true;
+  showGold = true;
+  showSpeed = true;
+
+  private node(name: string): Node | null {
+    return (this.owner as Node | null)?.getChildByName(name) ?? null;
+  }
+
+  private label(parent: Node | null, name: string): Label | null {
+    return (parent?.getChildByName(name) as Label | null) ?? null;
+  }
+
+  override onEnable(): void {
+    const bus = EventCenter.getInstance();
+    bus.on(GameEvent.E_PROP_CHANGED, this, this.onPropChanged);
+    bus.on(GameEvent.E_COMBINE_CAR, this, this.onCombineCar);
+    this.refreshUI();
+  }
+
+  override onDisable(): void {
+    EventCenter.getInstance().offAllCaller(this);
+  }
+
+  /** Applies the three switches and redraws both counters. */
+  refreshUI(): void {
+    const coin = this.node('coin');
+    const d1 = this.node('diamond_1');
+    const d2 = this.node('diamond_2');
+    if (coin) coin.visible = this.showGold;
+    if (d2) d2.visible = this.showDiamond && this.showGold;
+    if (d1) d1.visible = this.showDiamond && !this.showGold;
+    const speed = this.label(coin, 'lbspeed');
+    if (speed) speed.visible = this.showSpeed;
+    this.refreshCoin();
+    this.refreshDiamond();
+  }
+
+  refreshCoin(): void {
+    const coin = this.node('coin');
+    if (!coin?.visible) return;
+    const logic = PlayerLogic.getInstance();
+    const lb = this.label(coin, 'lb');
+    if (lb) lb.text = coinText(logic.getPlayerInfo().coins);
+    const speed = this.label(coin, 'lbspeed');
+    if (speed && this.showSpeed) speed.text = '+' + coinText(logic.assmblyCar?.getSpeed() ?? 0) + '/s';
+  }
+
+  refreshDiamond(): void {
+    const diamonds = Utils.formatNumberWithUnits(PlayerLogic.getInstance().getPlayerInfo().diamond);
+    for (const name of ['diamond_1', 'diamond_2']) {
+      const box = this.node(name);
+      if (!box?.visible) continue;
+      const lb = this.label(box, 'lb');
+      if (lb) lb.text = diamonds;
+    }
+  }
+
+  private onPropChanged(name: string): void {
+    if (name === 'diamond') this.refreshDiamond();
+    else if (name === 'coins') this.refreshCoin();
+  }
+
+  private onCombineCar(msg: CombineCarMessage | null | undefined): void {
+    if (msg && INCOME_CODES.has(msg.code)) this.refreshCoin();
+  }
 }
