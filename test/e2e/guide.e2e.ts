@@ -119,4 +119,32 @@ describe('the newbie guide in the garage', () => {
     expect(errors).toEqual([]);
     await page.close();
   });
+  it('the next garage entry after the merge step shows the start button step; then the guide is over for good', async () => {
+    const page = await browser.newPage({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2 });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(inject('baseUrl'));
+    await page.waitForFunction(() => localStorage.getItem('user_info') !== null, null, { timeout: 30000 });
+    await page.evaluate(() => {
+      const u = JSON.parse(localStorage.getItem('user_info')!);
+      u._guideSteps = [1, 2, 3, 4, 5, 6, 7];
+      localStorage.setItem('user_info', JSON.stringify(u));
+    });
+    await page.reload();
+    await page.waitForFunction(() => (window as G).__game?.sceneName?.() === 'scenes/MainScene', null, { timeout: 60000 });
+    await waitStep(page, 8, 30000);
+    await page.waitForTimeout(400);
+    await shot(page, 'guide-8');
+    const start = await centreOf(page, 'btn_startGame');
+    await page.mouse.click(start.x, start.y);
+    await waitStep(page, null, 5000);
+    await page.waitForFunction(() => JSON.parse(localStorage.getItem('user_info') ?? '{}')._guideSteps?.length === 8, null, { timeout: 5000 });
+    expect(await stored(page)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+    await page.reload();
+    await page.waitForFunction(() => (window as G).__game?.sceneName?.() === 'scenes/MainScene', null, { timeout: 60000 });
+    await page.waitForTimeout(2000);
+    expect(await stepOnShow(page)).toBe(null);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
 });
