@@ -4,6 +4,23 @@ import { TopUIScript } from './script/TopUIScript';
 import { TopUI } from './view/TopUI';
 import { LoadingView } from './script/LoadingScript';
 import { TipsScript } from './script/TipsScript';
+// The garage's dialogs register themselves by name.
+import './view/ChallengeAgainDialog';
+import './view/ChangeCarDialog';
+import './view/CarShopDialog';
+import './view/DailyRewardDialog';
+import './view/DoubleEarningsDialog';
+import './view/DropBox_Dialog';
+import './view/FreeGold_Dialog';
+import './view/FreeUpgradeDialog';
+import './view/GameSet_Dialog';
+import './view/offlineDialog';
+import './view/SiginIn_Dialog';
+import './view/TaskAndAchievement';
+import './view/TuranPlateDialog';
+import './view/UnlockNewcarDialog';
+import './view/main/MainButtons';
+import './view/dev/DialogProbe';
 // Registers the generated screen classes ("ui.scenes." + class name).
 import './ui';
 

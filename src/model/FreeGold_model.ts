@@ -42,6 +42,14 @@ export class FreeGold_model extends BaseEvent {
     Sdk.getInstance().playVideo(GameConstant.APK_REWARD_VIDEO_ID);
   }
 
+  /**
+   * Drops a claim still waiting for its video: the dialog that credits the gold has gone, and a
+   * claim counted without that dialog would be used up unpaid.
+   */
+  cancelPending(): void {
+    this.off(UIEvent.E_REWARD_GAIN, this, this.onRewardGain);
+  }
+
   saveToLocal(): void {
     saveRecord(Res.LOCAL_PATH_FREEGOLD, { getTimes: this.getTimes });
   }

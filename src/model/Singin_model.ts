@@ -74,6 +74,14 @@ export class Singin_model extends BaseEvent {
     Sdk.getInstance().playVideo(GameConstant.APK_REWARD_VIDEO_ID);
   }
 
+  /**
+   * Drops a doubled sign-in still waiting for its video: only an open sign-in dialog credits the
+   * diamonds, so a late success must not mark the day signed.
+   */
+  cancelDouble(): void {
+    this.off(UIEvent.E_REWARD_GAIN, this, this.onDoubleReward);
+  }
+
   saveToLocal(): void {
     saveRecord(Res.LOCAL_PATH_SINGIN, { isSignToday: this._isSignToday === true, signDays: this._signDays ?? 0 });
   }

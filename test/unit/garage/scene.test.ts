@@ -80,7 +80,10 @@ describe('the garage screen', () => {
 
   it('a button whose dialog is not built shows a toast; a registered one opens', async () => {
     const g = await openGarage({ haveCars: board([1]) });
+    const shop = ClassRegistry.get('CarShopDialog');
+    ClassRegistry.unregister('CarShopDialog');
     g.btn_carshop.event('click');
+    if (shop) ClassRegistry.register('CarShopDialog', shop);
     expect(host.tips).toContain(NOT_READY_TIP);
     const opened = vi.spyOn(SceneManager, 'openPanel').mockImplementation(() => {});
     ClassRegistry.register('DaidyRewardDialog', class {} as any);
@@ -94,13 +97,13 @@ describe('the garage screen', () => {
 
   it('the challenge button switches the race logic to its endless mode before the race opens', async () => {
     const g = await openGarage({ haveCars: board([1]) });
-    g.btn_tiaozhan.event('click');
-    expect(host.tips).toContain(NOT_READY_TIP);
     const changed = vi.spyOn(SceneManager, 'changeScene').mockImplementation(() => {});
     const setInfinityModel = vi.fn();
     const oldLogic = ClassRegistry.get('GameLogic');
+    // The challenge opens after stage 20, with a try left today.
+    info().todayChallenge = 1;
     ClassRegistry.register('GameScene', class {} as any);
-    ClassRegistry.register('GameLogic', { getInstance: () => ({ setInfinityModel }) } as any);
+    ClassRegistry.register('GameLogic', { getInstance: () => ({ setInfinityModel, getStageId: () => 21 }) } as any);
     try {
       g.btn_tiaozhan.event('click');
       expect(setInfinityModel).toHaveBeenCalledTimes(1);

@@ -1,0 +1,175 @@
+// What the garage's dialogs share: the statistic call, the top-bar targets of the reward flight,
+// an icon centred with its label, and the two reward dialogs of the race screens, opened by their
+// registered names (they land with another screen set; until then the reward is paid here).
+import { ClassRegistry, Handler, stage, type Node } from '../../engine';
+import { GameConstant, Res } from '../../common/GameDefine';
+import { SceneManager } from '../../framework/Manager/SceneManager';
+import { Effect } from '../../framework/Tools/Effect';
+import { PlayerLogic } from '../../logic/PlayerLogic';
+import type { PlayerInfo } from '../../model/PlayerInfo';
+import { Sdk } from '../../sdk/Sdk';
+
+export const logic = (): PlayerLogic => PlayerLogic.getInstance();
+export const player = (): PlayerInfo => PlayerLogic.getInstance().getPlayerInfo();
+
+/** An analytics event with the player-state record every garage statistic carries. */
+export function stat(name: string): void {
+  Sdk.getInstance().sendEvent(name, { [GameConstant.PLAYER_DES]: player()?.playerState });
+}
+
+/** Node by name anywhere below `root` (the scene file's `name`), or null. */
+export function seek<T extends Node = Node>(root: Node | null | undefined, name: string): T | null {
+  return typeof root?.seekChildByName === 'function' ? ((root.seekChildByName(name) as T | null) ?? null) : null;
+}
+
+/** Text of a label-like node; a missing node is skipped. */
+export function setText(node: Node | null | undefined, text: string): void {
+  if (node && 'text' in node) (node as any).text = text;
+}
+
+/** Shows or hides a node that may be missing. */
+export function show(node: Node | null | undefined, on: boolean): void {
+  if (node) node.visible = on;
+}
+
+/** Starts or stops an animation node (shown only while it plays); a missing node is skipped. */
+export function playAni(node: Node | null | undefined, on: boolean): void {
+  if (!node) return;
+  const ani = node as any;
+  if (on) {
+    if (!node.visible || !ani.isPlaying) {
+      node.visible = true;
+      ani.play?.(0, true);
+    }
+  } else {
+    ani.stop?.();
+    node.visible = false;
+  }
+}
+
+/**
+ * Centres an icon and a label side by side in their parent: the label is sized to its text first,
+ * so the pair stays centred whatever the number reads.
+ */
+export function centreTogether(icon: Node | null | undefined, lb: Node | null | undefined, gap = 6): void {
+  const parent = lb?.parent ?? icon?.parent;
+  if (!parent || !lb) return;
+  const l = lb as any;
+  const textW = typeof l.textWidth === 'number' ? l.textWidth : lb.width;
+  lb.width = textW + 4;
+  if ('align' in l) l.align = 'left';
+  const iconW = icon && icon.visible ? icon.width * icon.scaleX : 0;
+  const total = iconW + (iconW > 0 ? gap : 0) + lb.width;
+  const x0 = (parent.width - total) / 2;
+  if (icon && icon.visible) icon.x = x0;
+  lb.x = x0 + iconW + (iconW > 0 ? gap : 0);
+}
+
+/** A shade of the dialog spreads far past it, so it covers any stage the dialog is centred on. */
+export function coverStage(dialog: Node, shade: Node | null | undefined): void {
+  if (!shade) return;
+  const m = 2000;
+  shade.pos(-m, -m);
+  shade.size(dialog.width + 2 * m, dialog.height + 2 * m);
+}
+
+/** The point a reward flight starts from: the stage's centre. */
+export function stageCentre(): { x: number; y: number } {
+  return { x: stage.width / 2, y: stage.height / 2 };
+}
+
+/**
+ * The icon of a top-bar counter ("coin", "diamond_1", "diamond_2") of the screen's `topUI`, or
+ * null when the bar is not there.
+ */
+export function counterIcon(screen: Node, counter: string): Node | null {
+  const bar = seek(screen, 'topUI');
+  const box = seek(bar, counter);
+  return seek(box, 'icon');
+}
+
+/** Shows only the named counters of the screen's top bar (a missing bar is skipped). */
+export function showCounters(screen: Node, keep: string[]): void {
+  const bar = seek(screen, 'topUI');
+  for (const name of ['coin', 'diamond_1', 'diamond_2']) show(seek(bar, name), keep.includes(name));
+}
+
+/** Where a counter's icon sits on the stage; the top centre of the stage without a bar. */
+export function counterPoint(icon: Node | null): { x: number; y: number } {
+  if (!icon || icon.destroyed || !icon.parent) return { x: stage.width / 2, y: 80 };
+  const p = icon.localToGlobal({ x: icon.width / 2, y: icon.height / 2 });
+  return { x: p.x, y: p.y };
+}
+
+export type FlightKind = 'coin' | 'diamond';
+
+/**
+ * The reward flight from the stage's centre to a top-bar counter of `screen`. `first` runs when
+ * the first icon lands, `end` after the last one.
+ */
+export function flyReward(screen: Node, kind: FlightKind, counter: string, end?: () => void, first?: () => void): void {
+  const icon = counterIcon(screen, counter);
+  const to = counterPoint(icon);
+  const picture = kind === 'coin' ? Res.UI_COIN : Res.UI_DIAMOND_ICON;
+  const s0 = kind === 'coin' ? Res.SOUND_GOLD_START : Res.SOUND_DIAMOND_START;
+  const s1 = kind === 'coin' ? Res.SOUND_GOLD_END : Res.SOUND_DIAMOND_END;
+  Effect.getPropEffect(picture, stageCentre(), to, s0, s1, end ? Handler.create(null, end) : null, icon, first ? Handler.create(null, first) : null);
+}
+
+/** The reward display dialog's arguments, by position. */
+export type PlayerlevelArgs = [text: string, icon: string, hideTop: boolean, amount: number, handler?: Handler | (() => void) | null];
+
+const runHandler = (h: PlayerlevelArgs[4]): void => {
+  if (!h) return;
+  if (typeof h === 'function') h();
+  else h.run();
+};
+
+/**
+ * Opens the reward display dialog when its class is registered ("PlayerlevelDialog"). Until it is,
+ * the amount is credited here (gold for the big gold picture, diamonds otherwise) and the handler
+ * runs, so a won reward is never lost. Answers whether the dialog was opened.
+ */
+export function openRewardDisplay(from: string, args: PlayerlevelArgs, closeOther: boolean): boolean {
+  const cls = ClassRegistry.get('PlayerlevelDialog');
+  if (cls) {
+    SceneManager.openPanel(cls as any, { from, userArgs: args, closeOther });
+    return true;
+  }
+  const [, icon, hideTop, amount, handler] = args;
+  console.warn(`${from}: reward display dialog not registered; ${amount} credited directly`);
+  if (!hideTop && Number.isFinite(amount) && amount > 0) {
+    if (icon === Res.UI_BIG_GOLD) player().addCoins(amount);
+    else player().addDiamond(amount);
+  }
+  runHandler(handler);
+  return false;
+}
+
+/** The more-rewards offer record. */
+export interface MoreRewardsArgs {
+  rewardType: number;
+  rewardNum: number;
+  rate: number;
+  handler?: Handler | (() => void) | null;
+  extraData?: Record<string, unknown>;
+}
+
+/**
+ * Opens the more-rewards offer when its class is registered ("MoreRewardsDialog"); without it the
+ * offer is skipped (it would pay only after a video) and nothing else happens. Answers whether it opened.
+ */
+export function openMoreRewards(from: string, args: MoreRewardsArgs): boolean {
+  const cls = ClassRegistry.get('MoreRewardsDialog');
+  if (!cls) {
+    console.log(`${from}: more-rewards dialog not registered; offer of ${args.rewardNum} skipped`);
+    return false;
+  }
+  SceneManager.openPanel(cls as any, { from, userArgs: [args] });
+  return true;
+}
+
+/** The car table row of a level, or undefined. */
+export function carRow(level: number): any {
+  return logic().assmblyCar?.datas?.[level]?.ini;
+}

@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+import { SceneManager } from '../../../src/framework/Manager/SceneManager';
+import { finishVideo, info, launch, logic, open, openDialog, run, tap, useDialogFixture } from './fixture';
+
+useDialogFixture();
+
+describe('every garage dialog', () => {
+  it.each([
+    'ChallengeAgainDialog', 'ChangeCarDialog', 'CarShopDialog', 'DaidyRewardDialog', 'DoubleEarningsDialog', 'DropBox_Dialog', 'FreeGold_Dialog',
+    'FreeUpgradeDialog', 'GameSet_Dialog', 'offlineDialog', 'SiginIn_Dialog', 'TaskAndAchievement', 'TuranPlateDialog', 'UnlockNewcarDialog',
+  ])('%s opens by its name with the real models', async (name) => {
+    launch();
+    const d = await open(name);
+    expect(d.destroyed).toBe(false);
+    expect(SceneManager.uiStack).toContain(d);
+  });
+});
+
+describe('without the race screens reward dialogs registered', () => {
+  it('the unlock diamonds are credited at once and the dialog closes', async () => {
+    launch();
+    logic().assmblyCar.carmaxlevel = 3;
+    const start = info().diamond;
+    const d: any = await open('UnlockNewcarDialog', { from: 'fromMainScene', isModel: false });
+    tap(d.btn_video);
+    finishVideo(true);
+    run(500);
+    expect(info().diamond).toBe(start + 3);
+    expect(openDialog('UnlockNewcarDialog')).toBeUndefined();
+  });
+});
