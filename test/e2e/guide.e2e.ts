@@ -84,6 +84,9 @@ describe('the newbie guide in the garage', () => {
       const u = JSON.parse(localStorage.getItem('user_info')!);
       u._guideSteps = [1, 2, 3, 4, 5];
       localStorage.setItem('user_info', JSON.stringify(u));
+      // Today's sign-in done: the garage's entry pop-ups would cover the step (which then waits for the next entry).
+      localStorage.setItem('singin', JSON.stringify({ isSignToday: true, signDays: 1 }));
+      localStorage.removeItem('offline');
     });
     await page.reload();
     await page.waitForFunction(() => (window as G).__game?.sceneName?.() === 'scenes/MainScene', null, { timeout: 60000 });
@@ -129,6 +132,9 @@ describe('the newbie guide in the garage', () => {
       const u = JSON.parse(localStorage.getItem('user_info')!);
       u._guideSteps = [1, 2, 3, 4, 5, 6, 7];
       localStorage.setItem('user_info', JSON.stringify(u));
+      // Today's sign-in done: the garage's entry pop-ups would cover the step (which then waits for the next entry).
+      localStorage.setItem('singin', JSON.stringify({ isSignToday: true, signDays: 1 }));
+      localStorage.removeItem('offline');
     });
     await page.reload();
     await page.waitForFunction(() => (window as G).__game?.sceneName?.() === 'scenes/MainScene', null, { timeout: 60000 });
