@@ -7,6 +7,8 @@ import { Engine } from './engine';
 import './framework/Extend/BaseExtend3D';
 import './framework/Tools/Utils3D';
 import './logic/GameLogic';
+// The guide registers itself as "GameNewbieGuideLogic" (its panel runs on the race clock).
+import './logic/GameNewbieGuideLogic';
 // The race and garage screens and the race logic register themselves here, by import, rather than
 // from GameConfig.ts or Main.ts:
 import './view/MainScene';

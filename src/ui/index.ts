@@ -21,6 +21,7 @@ import { SurpriseStageOverDialogUI } from './scenes/SurpriseStageOverDialogUI';
 import { TaskAndAchievementUI } from './scenes/TaskAndAchievementUI';
 import { TurnplateDialogUI } from './scenes/TurnplateDialogUI';
 import { UnlockNewcarDialogUI } from './scenes/UnlockNewcarDialogUI';
+import { NewBieGuideUI } from './scenes/guide/NewBieGuideUI';
 import { offlineDialogUI } from './scenes/offlineDialogUI';
 
 export const ui = {
@@ -45,6 +46,9 @@ export const ui = {
     TaskAndAchievementUI,
     TurnplateDialogUI,
     UnlockNewcarDialogUI,
+    guide: {
+      NewBieGuideUI,
+    },
     offlineDialogUI,
   },
 };

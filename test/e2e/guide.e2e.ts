@@ -1,0 +1,156 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launch, shot } from './browser';
+
+// A fresh profile plays the newbie guide with the mouse only, from the loading screen to the
+// second start. The test reads state (scene names, node rectangles, the step on show) and never
+// calls into the game.
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+type G = any;
+type Pt = { x: number; y: number };
+
+/** The id of the guide step on show, or null. */
+function stepOnShow(page: Page): Promise<number | null> {
+  return page.evaluate(() => {
+    const p = (window as G).__game?.find?.('dialogLayer/NewBieGuide');
+    return p && p.parent && !p.isClosing && p.data ? (p.data.id as number) : null;
+  });
+}
+
+async function waitStep(page: Page, id: number | null, timeout = 60000): Promise<void> {
+  await page.waitForFunction(
+    (want) => {
+      const p = (window as G).__game?.find?.('dialogLayer/NewBieGuide');
+      const on = p && p.parent && !p.isClosing && p.data ? p.data.id : null;
+      return on === want;
+    },
+    id,
+    { timeout, polling: 50 },
+  );
+}
+
+/** The page rectangle of the first node found by the path, or null while there is none shown. */
+function rect(page: Page, path: string): Promise<{ x: number; y: number; width: number; height: number } | null> {
+  return page.evaluate((p) => {
+    const g = (window as G).__game;
+    const n = g.find(p);
+    if (!n || !n.displayedInStage) return null;
+    for (let q = n; q; q = q.parent) if (!q.visible) return null;
+    return g.pageRectOf(p);
+  }, path);
+}
+
+async function centreOf(page: Page, path: string): Promise<Pt> {
+  const r = await rect(page, path);
+  if (!r) throw new Error(`${path} is not on screen`);
+  return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+}
+
+async function drag(page: Page, from: Pt, to: Pt, steps = 10): Promise<void> {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  for (let i = 1; i <= steps; i++) {
+    await page.mouse.move(from.x + ((to.x - from.x) * i) / steps, from.y + ((to.y - from.y) * i) / steps);
+    await page.waitForTimeout(16);
+  }
+  await page.mouse.up();
+}
+
+const stored = (page: Page): Promise<number[]> => page.evaluate(() => JSON.parse(localStorage.getItem('user_info') ?? '{}')._guideSteps ?? []);
+
+describe('the newbie guide in the garage', () => {
+  it.each([
+    [375, 667],
+    [414, 896],
+  ])('at %sx%s after the tutorial race: buy with the lifted button, merge through the hole, then no step until the next entry', async (width, height) => {
+    const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 2 });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    // A profile stopped after the tutorial race's steps: the next start opens the garage.
+    await page.goto(inject('baseUrl'));
+    await page.waitForFunction(() => localStorage.getItem('user_info') !== null, null, { timeout: 30000 });
+    await page.evaluate(() => {
+      const u = JSON.parse(localStorage.getItem('user_info')!);
+      u._guideSteps = [1, 2, 3, 4, 5];
+      localStorage.setItem('user_info', JSON.stringify(u));
+      // Today's sign-in done: the garage's entry pop-ups would cover the step (which then waits for the next entry).
+      localStorage.setItem('singin', JSON.stringify({ isSignToday: true, signDays: 1 }));
+      localStorage.removeItem('offline');
+    });
+    await page.reload();
+    await page.waitForFunction(() => (window as G).__game?.sceneName?.() === 'scenes/MainScene', null, { timeout: 60000 });
+
+    // 6: the quick-buy button above the dimmed mask, the tips and the finger on it.
+    await waitStep(page, 6, 30000);
+    await page.waitForTimeout(400);
+    await shot(page, `guide-6-${width}x${height}`);
+    const buyRect = (await rect(page, 'btn_buy'))!;
+    const finger = (await rect(page, 'dialogLayer/NewBieGuide/aniBox'))!;
+    expect(finger.x).toBeGreaterThan(buyRect.x);
+    expect(finger.x).toBeLessThan(buyRect.x + buyRect.width);
+    expect(await rect(page, 'dialogLayer/NewBieGuide/img_text')).not.toBe(null);
+    const buy = await centreOf(page, 'btn_buy');
+    await page.mouse.click(buy.x, buy.y);
+
+    // 7 at once: the car was bought; a tap outside the hole gives the hint; the merge ends the step.
+    await waitStep(page, 7, 5000);
+    await page.waitForFunction(() => JSON.parse(localStorage.getItem('assemblyCar') ?? '{}').haveCars?.['2'] === 1, null, { timeout: 5000 });
+    await page.waitForTimeout(300);
+    await shot(page, `guide-7-${width}x${height}`);
+    await page.mouse.click(width * 0.85, height * 0.75);
+    await page.waitForTimeout(200);
+    await shot(page, `guide-7-hint-${width}x${height}`);
+    expect(await stepOnShow(page)).toBe(7);
+    await drag(page, await centreOf(page, 'MainScene/UI_VIEW/car_groups/itemcar2'), await centreOf(page, 'MainScene/UI_VIEW/car_groups/itemcar1'));
+    await waitStep(page, null, 5000);
+    await page.waitForFunction(() => JSON.parse(localStorage.getItem('assemblyCar') ?? '{}').haveCars?.['1'] === 2, null, { timeout: 5000 });
+    expect(await stored(page)).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    await page.waitForTimeout(1500);
+    expect(await stepOnShow(page)).toBe(null);
+    await shot(page, `guide-after-7-${width}x${height}`);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+  it('the next garage entry after the merge step shows the start button step; then the guide is over for good', async () => {
+    const page = await browser.newPage({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2 });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(inject('baseUrl'));
+    await page.waitForFunction(() => localStorage.getItem('user_info') !== null, null, { timeout: 30000 });
+    await page.evaluate(() => {
+      const u = JSON.parse(localStorage.getItem('user_info')!);
+      u._guideSteps = [1, 2, 3, 4, 5, 6, 7];
+      localStorage.setItem('user_info', JSON.stringify(u));
+      // Today's sign-in done: the garage's entry pop-ups would cover the step (which then waits for the next entry).
+      localStorage.setItem('singin', JSON.stringify({ isSignToday: true, signDays: 1 }));
+      localStorage.removeItem('offline');
+    });
+    await page.reload();
+    await page.waitForFunction(() => (window as G).__game?.sceneName?.() === 'scenes/MainScene', null, { timeout: 60000 });
+    await waitStep(page, 8, 30000);
+    await page.waitForTimeout(400);
+    await shot(page, 'guide-8');
+    const start = await centreOf(page, 'btn_startGame');
+    await page.mouse.click(start.x, start.y);
+    await waitStep(page, null, 5000);
+    await page.waitForFunction(() => JSON.parse(localStorage.getItem('user_info') ?? '{}')._guideSteps?.length === 8, null, { timeout: 5000 });
+    expect(await stored(page)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+    await page.reload();
+    await page.waitForFunction(() => (window as G).__game?.sceneName?.() === 'scenes/MainScene', null, { timeout: 60000 });
+    await page.waitForTimeout(2000);
+    expect(await stepOnShow(page)).toBe(null);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
