@@ -134,6 +134,8 @@ describe('the garage', () => {
     // Merge: stall 2 onto stall 1.
     await drag(page, await pointOf(page, STALL(2)), await pointOf(page, STALL(1)));
     await page.waitForFunction(() => (window as G).__garage.board()['1'] === 2 && (window as G).__garage.board()['2'] === 0);
+    // A merge to a new highest level shows the new car; close it as a player would.
+    await closeEntryPopups(page);
     // Buy one more and sell it on the dustbin (the level-2 car is the board's highest, so it stays).
     await page.mouse.click(buy.x, buy.y);
     await page.waitForFunction(() => (window as G).__garage.board()['2'] === 1);
