@@ -1,5 +1,5 @@
-// One row per car level: the body shape and the paint. The car icons are drawn from this table and
-// docs/art-style.md quotes it, so the 3D cars can take the same colours.
+// One row per car level: the body shape and the paint. The car icons and the 3D cars are both made
+// from this table (docs/art-style.md quotes it), so a car's icon and its model read as one car.
 export type CarShape =
   | 'beetle' | 'boxtruck' | 'van' | 'monster' | 'mini' | 'sedan' | 'phantom' | 'muscle' | 'hatch'
   | 'rally' | 'limo' | 'mpv' | 'ambulance' | 'roller' | 'loader' | 'coupe' | 'convertible'
@@ -14,6 +14,8 @@ export interface CarPaint {
   accent: string;
   /** Extras drawn on top. */
   extra?: 'police' | 'taxi' | 'stripes' | 'spoiler' | 'flames' | 'cross' | 'number' | 'checker';
+  /** The roof in the accent colour (a soft top); the icon draws it from the shape, the 3D car from this. */
+  roof?: 'accent';
 }
 
 export const CAR_PAINT: readonly CarPaint[] = [
@@ -50,7 +52,7 @@ export const CAR_PAINT: readonly CarPaint[] = [
   { level: 31, shape: 'coupe', body: '#d00000', accent: '#ffffff' },
   { level: 32, shape: 'coupe', body: '#00b4d8', accent: '#ffd166', extra: 'stripes' },
   { level: 33, shape: 'convertible', body: '#ff70a6', accent: '#fff1c1' },
-  { level: 34, shape: 'coupe', body: '#e9c46a', accent: '#6b4226' },
+  { level: 34, shape: 'coupe', body: '#e9c46a', accent: '#6b4226', roof: 'accent' },
   { level: 35, shape: 'convertible', body: '#ffd000', accent: '#c1121f' },
   { level: 36, shape: 'buggy', body: '#fb8500', accent: '#2d3047' },
   { level: 37, shape: 'buggy', body: '#2a9d8f', accent: '#ffd166', extra: 'number' },
