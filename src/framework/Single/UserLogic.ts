@@ -1,7 +1,7 @@
 import { UserInfoEntity } from '../../sdk/public/SDKEntity';
 import { loadRecord, saveRecord } from '../../model/loadRecord';
 import { BaseLogic } from '../Base/BaseLogic';
-import { Utils } from '../Tools/Utils';
+import { Utils, findDescriptor, isPlainData } from '../Tools/Utils';
 
 /** Storage key of the user record. */
 export const USER_INFO_KEY = 'user_info';
@@ -10,23 +10,6 @@ export type RecordClass = new () => UserInfoEntity;
 
 /** Names a login reply never writes: the prototype chain and the record's owner id. */
 const REPLY_REFUSED = new Set(['__proto__', 'constructor', 'prototype', 'openId']);
-
-function isPlainData(v: unknown): boolean {
-  const t = typeof v;
-  if (t === 'string' || t === 'number' || t === 'boolean') return true;
-  if (t !== 'object' || v === null) return false;
-  if (Array.isArray(v)) return true;
-  const proto = Object.getPrototypeOf(v);
-  return proto === Object.prototype || proto === null;
-}
-
-function findDescriptor(obj: object, key: string): PropertyDescriptor | undefined {
-  for (let o: any = obj; o !== null && o !== undefined; o = Object.getPrototypeOf(o)) {
-    const d = Object.getOwnPropertyDescriptor(o, key);
-    if (d) return d;
-  }
-  return undefined;
-}
 
 /**
  * Owner of the one user record: a bare identity record after the SDK login, the player record

@@ -106,7 +106,8 @@ function jsonText(v: unknown): string {
   }
 }
 
-function isPlainData(v: unknown): boolean {
+/** Texts, numbers, booleans, lists and plain records: what a stored record or a reply may carry. */
+export function isPlainData(v: unknown): boolean {
   const t = typeof v;
   if (t === 'string' || t === 'number' || t === 'boolean') return true;
   if (t !== 'object' || v === null) return false;
@@ -115,7 +116,8 @@ function isPlainData(v: unknown): boolean {
   return proto === Object.prototype || proto === null;
 }
 
-function findDescriptor(obj: object, key: string): PropertyDescriptor | undefined {
+/** The property's descriptor on the object or the nearest prototype that has it. */
+export function findDescriptor(obj: object, key: string): PropertyDescriptor | undefined {
   for (let o: any = obj; o !== null && o !== undefined; o = Object.getPrototypeOf(o)) {
     const d = Object.getOwnPropertyDescriptor(o, key);
     if (d) return d;
