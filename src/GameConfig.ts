@@ -19,7 +19,6 @@ import './view/SiginIn_Dialog';
 import './view/TaskAndAchievement';
 import './view/TuranPlateDialog';
 import './view/UnlockNewcarDialog';
-import './view/main/MainButtons';
 import './view/dev/DialogProbe';
 // Registers the generated screen classes ("ui.scenes." + class name).
 import './ui';

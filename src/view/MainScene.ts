@@ -14,7 +14,7 @@ import { Sdk } from '../sdk/Sdk';
 import { TipsScript } from '../script/TipsScript';
 import { MainSceneUI } from '../ui/scenes/MainSceneUI';
 import { CarPreview } from './main/CarPreview';
-import { GarageControls } from './main/GarageControls';
+import { MainButtons } from './main/MainButtons';
 import { GiftBox } from './main/GiftBox';
 import { ItemCar } from './main/ItemCar';
 import { installGarageProbe, noteGarageEntered } from './main/GarageProbe';
@@ -89,7 +89,7 @@ export class MainScene extends MainSceneUI {
   /** The stall being dragged, 0 for none. */
   selectStall = 0;
   isSideOpen = false;
-  readonly controls: GarageControls;
+  readonly controls: MainButtons;
   /** Order of the set-up steps (tests read it). */
   readonly steps: string[] = [];
   private removed = false;
@@ -102,18 +102,12 @@ export class MainScene extends MainSceneUI {
     this.player = PlayerLogic.getInstance().getPlayerInfo();
     const arg = args[1] as Partial<MainSceneArgs> | null | undefined;
     this.fromGameScene = !!arg && arg.fromGameScene === true;
-    this.controls = MainScene.makeControls(this);
+    this.controls = new MainButtons(this);
     // The car of the preview is fetched while the scene file loads; the preview takes it from the cache.
     const row = rowOf(this.carModel, this.carModel.caruselevel);
     if (row?.model) void loader.loadOne({ url: row.model, type: '3d', group: RES3D_GROUP }).catch(() => {});
     if (this.fromGameScene) this.showInsertScreen();
     else this.stat(DataStatDef.OTHER_2);
-  }
-
-  /** The class of the garage's controls (the garage-dialogs work may register its own). */
-  static makeControls(scene: MainScene): GarageControls {
-    const Cls = ClassRegistry.get('MainSceneControls') as (new (s: MainScene) => GarageControls) | undefined;
-    return Cls ? new Cls(scene) : new GarageControls(scene);
   }
 
   private get carModel(): AssemblyCar_model {

@@ -385,4 +385,3 @@ export class MainButtons {
 }
 
 // The garage builds its controls from the class registered under this name.
-ClassRegistry.register('MainSceneControls', MainButtons);

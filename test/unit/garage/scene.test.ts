@@ -5,7 +5,7 @@ import { Offline_model } from '../../../src/model/Offline_model';
 import { Sdk } from '../../../src/sdk/Sdk';
 import { coinText } from '../../../src/script/TopUIScript';
 import { viewportOf, parseVector3 } from '../../../src/view/main/CarPreview';
-import { NOT_READY_TIP } from '../../../src/view/main/GarageControls';
+import { NOT_READY_TIP } from '../../../src/view/main/MainButtons';
 import { board, bus, clock, host, info, listen, logic, MainScene, openGarage, run, SceneManager, until, useGarageFixture } from './fixture';
 
 describe('the garage screen', () => {
