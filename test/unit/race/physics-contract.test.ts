@@ -95,6 +95,9 @@ describe('contacts through the physics layer', () => {
     ai.speed = 0;
     const crate = boxAhead(scene, CollideGroupType.BOX_BLOCK, ai.start - track().getStart() + 6, new Vector3(3.4, 1, 0.4));
     frames(3);
+    // A slide the AI began during the set-up runs on the wall clock (500 ms): let it end first.
+    await new Promise((r) => setTimeout(r, 600));
+    frames(2);
     const x0 = ai.getMoveX();
     frames(10);
     expect(ai.getMoveX()).toBe(x0);
