@@ -334,6 +334,9 @@ export abstract class MiniGameAdv implements AdAdapter {
     hostCall(() => rec.inst?.show());
   }
 
+  /** A show asked for while the banner still loads (`isPostLoadedShow`) is tried again a second later. */
+  protected retryShowWhileLoading = true;
+
   showBanner(bannerId: string, customParams?: Record<string, unknown>): void {
     console.log('banner Id', bannerId);
     const rec = this.getBannerById(bannerId);
@@ -347,7 +350,7 @@ export abstract class MiniGameAdv implements AdAdapter {
       this.hostShowBanner(rec);
     } else if (rec.state === AdState.LOAD_FAIL) {
       this.preloadBanner(bannerId);
-    } else if (rec.state === AdState.LOADING && customParams?.isPostLoadedShow) {
+    } else if (this.retryShowWhileLoading && rec.state === AdState.LOADING && customParams?.isPostLoadedShow) {
       Timer.main.once(1000, this, this.showBanner, [bannerId, customParams], false);
     }
   }

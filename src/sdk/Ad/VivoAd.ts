@@ -63,20 +63,8 @@ export class VivoAd extends MiniGameAdv {
     this.preloadBanner(rec.id);
   }
 
-  override showBanner(bannerId: string, customParams?: Record<string, unknown>): void {
-    const rec = this.getBannerById(bannerId);
-    if (!rec) {
-      this.preloadBanner(bannerId, customParams);
-      return;
-    }
-    if (rec.customParams.forever) return;
-    if (rec.state === AdState.LOAD) {
-      rec.showCnt += 1;
-      this.hostShowBanner(rec);
-    } else if (rec.state === AdState.LOAD_FAIL) {
-      this.preloadBanner(bannerId);
-    }
-  }
+  // No second try for a show asked for while the banner loads.
+  protected override retryShowWhileLoading = false;
 
   override hideBanner(bannerId: string): void {
     const rec = this.getBannerById(bannerId);
