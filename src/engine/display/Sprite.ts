@@ -146,6 +146,12 @@ export class Sprite extends Node {
     this.markDirty();
   }
 
+  /** A picture is drawn at the node's size (stretched or nine-sliced): a new size is new content. */
+  protected override _onResize(): void {
+    super._onResize();
+    if (this._texture) this._contentVersion++;
+  }
+
   /** Marks what the node draws as changed. */
   contentChanged(): void {
     this._contentVersion++;

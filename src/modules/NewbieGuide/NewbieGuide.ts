@@ -363,8 +363,6 @@ export class NewbieGuide extends NewBieGuideUI {
     const w = tw + 100;
     const h = Math.max(th + 50, 110);
     sp.size(w, h);
-    // A new size alone does not redraw a nine-slice picture already drawn: say so.
-    if (sp instanceof Sprite) sp.contentChanged();
     html.pos(Math.floor(w / 2), Math.floor(h / 2));
   }
 

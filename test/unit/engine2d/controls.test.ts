@@ -97,6 +97,17 @@ describe('pictures', () => {
     expect(textures(img.getDrawItems())[0].grid).toBeUndefined();
   });
 
+  it('count a new size of a drawn picture as new content, so the renderer draws it at that size', async () => {
+    const img = new Image('res/panel.png');
+    await until(() => img.skinLoaded);
+    img.sizeGrid = '10,12,14,16';
+    img.size(300, 100);
+    const v = img._contentVersion;
+    img.size(320, 140);
+    expect(img._contentVersion).toBeGreaterThan(v);
+    expect(textures(img.getDrawItems())[0]).toMatchObject({ w: 320, h: 140 });
+  });
+
   it('read PNG and JPEG sizes from their bytes', () => {
     const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 4, 0, 0, 0xff, 0xc0, 0, 17, 8, 0, 48, 1, 44, 3]);
     expect(imageSize(jpeg.buffer)).toEqual({ width: 300, height: 48 });
