@@ -4,10 +4,11 @@
 // call keeps a value in them for the next one.
 import {
   BlinnPhongMaterial, BoxColliderShape, decomposeMatrix, getLocalBounds, Handler, loader, Matrix4, MeshSprite3D, Node3DEvent,
-  PBRStandardMaterial, PhysicsCollider, PhysicsComponent, Pool, PrimitiveMesh, Quaternion, Sprite3D, Texture3D, Timer, Tween, Vector3,
+  PBRStandardMaterial, PhysicsCollider, PhysicsComponent, Pool, PrimitiveMesh, Quaternion, Sprite3D, Texture3D, Tween, Vector3,
   type Material3D, type WrapMode,
 } from '../engine';
 import { GameCfg } from '../config/GameCfg';
+import { AutoReleaseManager } from '../framework/Manager/AutoReleaseManager';
 import { Utils } from '../framework/Tools/Utils';
 import { GameLogic } from '../logic/GameLogic';
 import { RaceTrackLogic } from '../logic/RaceTrackLogic';
@@ -202,7 +203,7 @@ export class Helper {
     else if (node.name === 'dynamicBox') node.active = false;
     else {
       node.removeSelf();
-      Timer.main.frameOnce(1, node, node.destroy);
+      AutoReleaseManager.getInstance().add(node);
     }
   }
 

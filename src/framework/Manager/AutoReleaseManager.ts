@@ -1,7 +1,15 @@
-import { Timer, type Node } from '../../engine';
+import { Timer } from '../../engine';
+
+/** What can be released: a 2D node or a 3D one. */
+export interface Releasable {
+  readonly name: string;
+  readonly destroyed: boolean;
+  destroy(): void;
+  removeSelf(): unknown;
+}
 
 interface ReleaseEntry {
-  node: Node;
+  node: Releasable;
   destroy: boolean;
   delay?: number;
   group?: string;
@@ -33,7 +41,7 @@ export class AutoReleaseManager {
   }
 
   /** Queues the node: destroyed (or only taken off its parent) on a later frame, after `delay` ms. */
-  add(node: Node, destroy = true, delay?: number, group?: string): void {
+  add(node: Releasable, destroy = true, delay?: number, group?: string): void {
     if (!node) return;
     const e: ReleaseEntry = { node, destroy, delay, group };
     if (delay) e.addtime = Timer.main.currTimer;
