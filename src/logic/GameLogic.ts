@@ -47,9 +47,7 @@ export function raceGuide(): RaceGuide | null {
 /** A random colour scaled to the luminance 1.2 (channels clamped to [0, 1]). */
 export function randomRaceColor(out = new Vector3()): Vector3 {
   out.set(Math.random(), Math.random(), Math.random());
-  const lum = 0.3 * out.x + 0.59 * out.y + 0.11 * out.z;
-  const k = lum > 0 ? LUMINANCE / lum : 1;
-  return out.set(Math.min(out.x * k, 1), Math.min(out.y * k, 1), Math.min(out.z * k, 1));
+  return Utils.setColorLumin3F(out, LUMINANCE);
 }
 
 export class GameLogic extends BaseLogic {
