@@ -85,3 +85,31 @@ export class TopUIScript extends Component {
     if (msg && INCOME_CODES.has(msg.code)) this.refreshCoin();
   }
 }
+
+/** Which counters a top bar shows: the script's three switches. */
+export interface TopBarFlags {
+  showGold: boolean;
+  showDiamond: boolean;
+  showSpeed: boolean;
+}
+
+/**
+ * Sets a top bar's switches and redraws it. The switches live on its script, which applies them
+ * whenever it is enabled; a bar whose script is not there yet gets its counters shown by hand.
+ */
+export function setTopBar(topUI: Node | null | undefined, flags: TopBarFlags): void {
+  if (!topUI) return;
+  const script = topUI.getComponent(TopUIScript);
+  if (script) {
+    Object.assign(script, flags);
+    script.refreshUI();
+    return;
+  }
+  const coin = topUI.getChildByName('coin');
+  const d1 = topUI.getChildByName('diamond_1');
+  const d2 = topUI.getChildByName('diamond_2');
+  if (coin) coin.visible = flags.showGold;
+  if (d1) d1.visible = flags.showDiamond && !flags.showGold;
+  if (d2) d2.visible = flags.showDiamond && flags.showGold;
+  topUI.visible = flags.showGold || flags.showDiamond;
+}

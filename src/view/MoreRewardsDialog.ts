@@ -6,7 +6,8 @@ import { SceneManager } from '../framework/Manager/SceneManager';
 import { Utils } from '../framework/Tools/Utils';
 import { PlayerLogic } from '../logic/PlayerLogic';
 import { MoreRewardsDialogUI } from '../ui/scenes/MoreRewardsDialogUI';
-import { askVideo, flyDiamonds, flyTo, setTopBar, topBarIcon, videoIcon } from './game/RaceUi';
+import { askVideo, flyDiamonds, flyTo, topBarIcon, videoIcon } from './game/RaceUi';
+import { setTopBar } from '../script/TopUIScript';
 
 /** The one user argument of the more-rewards dialog. */
 export interface MoreRewardsArgs {

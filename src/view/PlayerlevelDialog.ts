@@ -5,7 +5,8 @@ import { Res } from '../common/GameDefine';
 import { SceneManager } from '../framework/Manager/SceneManager';
 import { PlayerLogic } from '../logic/PlayerLogic';
 import { PlayerlevelDialogUI } from '../ui/scenes/PlayerlevelDialogUI';
-import { flyTo, setTopBar, topBarIcon } from './game/RaceUi';
+import { flyTo, topBarIcon } from './game/RaceUi';
+import { setTopBar } from '../script/TopUIScript';
 
 /** The user arguments after `from`: text, big icon path, hide-top-bar flag, amount, handler. */
 export type PlayerlevelArgs = [text: string, icon: string, hideTopBar: boolean, amount: number, handler?: Handler | null];

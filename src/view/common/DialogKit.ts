@@ -8,6 +8,7 @@ import { Effect } from '../../framework/Tools/Effect';
 import { PlayerLogic } from '../../logic/PlayerLogic';
 import type { PlayerInfo } from '../../model/PlayerInfo';
 import { Sdk } from '../../sdk/Sdk';
+import { setTopBar } from '../../script/TopUIScript';
 
 export const logic = (): PlayerLogic => PlayerLogic.getInstance();
 export const player = (): PlayerInfo => PlayerLogic.getInstance().getPlayerInfo();
@@ -88,10 +89,10 @@ export function counterIcon(screen: Node, counter: string): Node | null {
   return seek(box, 'icon');
 }
 
-/** Shows only the named counters of the screen's top bar (a missing bar is skipped). */
+/** Shows only the named counters ("coin", "diamond_1") of the screen's top bar (a missing bar is skipped). */
 export function showCounters(screen: Node, keep: string[]): void {
-  const bar = seek(screen, 'topUI');
-  for (const name of ['coin', 'diamond_1', 'diamond_2']) show(seek(bar, name), keep.includes(name));
+  const gold = keep.includes('coin');
+  setTopBar(seek(screen, 'topUI'), { showGold: gold, showDiamond: keep.some((k) => k.startsWith('diamond')), showSpeed: gold });
 }
 
 /** Where a counter's icon sits on the stage; the top centre of the stage without a bar. */

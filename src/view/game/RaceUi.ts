@@ -121,23 +121,3 @@ export function wxStageEnd(stageId: number, event: string, desc: string): void {
   new WXStat().stageOnEnd({ stageId: String(stageId), stageName: '关卡' + stageId, event, params: { desc } });
 }
 
-/** The top bar's switches (its script's `showGold`, `showDiamond`, `showSpeed`), then a redraw. */
-export function setTopBar(topUI: Node | null | undefined, flags: { showGold: boolean; showDiamond: boolean; showSpeed: boolean }): void {
-  if (!topUI) return;
-  let found = false;
-  for (const c of topUI.components as unknown as Record<string, unknown>[]) {
-    if (!('showGold' in c)) continue;
-    Object.assign(c, flags);
-    if (typeof c.refreshUI === 'function') (c.refreshUI as () => void)();
-    found = true;
-  }
-  if (found) return;
-  // the bar's own script is not there yet: show the counters by hand
-  const coin = topUI.getChildByName('coin');
-  const d1 = topUI.getChildByName('diamond_1');
-  const d2 = topUI.getChildByName('diamond_2');
-  if (coin) coin.visible = flags.showGold;
-  if (d1) d1.visible = flags.showDiamond && !flags.showGold;
-  if (d2) d2.visible = flags.showDiamond && flags.showGold;
-  topUI.visible = flags.showGold || flags.showDiamond;
-}

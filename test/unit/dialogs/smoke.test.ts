@@ -16,6 +16,20 @@ describe('every garage dialog', () => {
   });
 });
 
+describe('a dialog top bar', () => {
+  it.each([
+    ['SiginIn_Dialog', { coin: false, diamond_1: true, diamond_2: false }],
+    ['DaidyRewardDialog', { coin: false, diamond_1: true, diamond_2: false }],
+    ['FreeGold_Dialog', { coin: true, diamond_1: false, diamond_2: false }],
+  ])('of %s shows only its own counter once it is on the stage', async (name, shown) => {
+    launch();
+    const d: any = await open(name);
+    run(100);
+    const bar = d.topUI;
+    expect(Object.fromEntries(['coin', 'diamond_1', 'diamond_2'].map((n) => [n, bar.getChildByName(n).visible]))).toEqual(shown);
+  });
+});
+
 describe('without the race screens reward dialogs registered', () => {
   it('the unlock diamonds are credited at once and the dialog closes', async () => {
     launch();
