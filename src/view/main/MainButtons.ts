@@ -261,6 +261,7 @@ export class MainButtons {
     const open = this.stageId() > unlock;
     show(seek(btn, 'block'), !open);
     if (img) img.x = (btn.width - img.width * img.scaleX) / 2 - (open ? 40 : 0);
+    if (lbDes) this.placeChallengeText(lbDes, btn, open);
     if (open) {
       if (lbDes) lbDes.text = logic().getMaxRecord() + 'm';
       if (lbTimes) {
@@ -270,6 +271,23 @@ export class MainButtons {
     } else {
       if (lbDes) lbDes.text = '完成第' + unlock + '关解锁';
       show(lbTimes, false);
+    }
+  }
+
+  /** The scene file's place of the record text (beside the trophy), taken before the first change. */
+  private challengeText: { x: number; y: number; width: number; fontSize: number } | null = null;
+
+  /** Open: the record beside the trophy. Locked: the longer unlock text under the centred trophy. */
+  private placeChallengeText(lb: any, btn: Node, open: boolean): void {
+    const home = (this.challengeText ??= { x: lb.x, y: lb.y, width: lb.width, fontSize: lb.fontSize });
+    if (open) {
+      lb.pos(home.x, home.y);
+      lb.width = home.width;
+      lb.fontSize = home.fontSize;
+    } else {
+      lb.pos(0, btn.height - 40);
+      lb.width = btn.width;
+      lb.fontSize = 22;
     }
   }
 
