@@ -2,6 +2,7 @@
 import type { Sprite3D } from '../../engine';
 import { AICarLogic } from '../../logic/AICarLogic';
 import { CameraLogic } from '../../logic/CameraLogic';
+import { AICarScript } from '../../script/AICarScript';
 import { MyCarScript } from '../../script/MyCarScript';
 
 export function aiField(): AICarLogic {
@@ -20,13 +21,7 @@ export function raceRank(): number {
 
 /** Shows the avatar of an AI car node (its car script's `showHead`). */
 export function showHeadOf(node: Sprite3D | null | undefined): void {
-  for (const c of node?.components ?? []) {
-    const s = c as unknown as { showHead?: () => void };
-    if (typeof s.showHead === 'function') {
-      s.showHead();
-      return;
-    }
-  }
+  node?.getComponent(AICarScript)?.showHead();
 }
 
 /** Gives the car node its player script. */
