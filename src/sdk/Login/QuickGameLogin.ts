@@ -3,7 +3,7 @@
 // finish the start: the no-auth server login goes out and the configuration is fetched.
 import { ClassRegistry, Storage, type Handler } from '../../engine';
 import { GameCfg } from '../../config/GameCfg';
-import { BaseEventDispatcher } from '../../framework/Base/BaseEvent';
+import { HostLogin } from './HostLogin';
 import { HostEnv } from '../../framework/Tools/HostEnv';
 import { showPageModal } from '../../hosts/PageModal';
 import { json } from '../Ad/MiniGameAdv';
@@ -42,7 +42,7 @@ function sdk(): any {
   return (ClassRegistry.get('Sdk') as any)?.getInstance?.();
 }
 
-export abstract class QuickGameLogin extends BaseEventDispatcher implements PlatformAdapter {
+export abstract class QuickGameLogin extends HostLogin implements PlatformAdapter {
   networkstate = 'none';
   systemInfo: Record<string, any> | undefined = undefined;
   profileBtn: unknown = null;
@@ -54,17 +54,10 @@ export abstract class QuickGameLogin extends BaseEventDispatcher implements Plat
 
   protected abstract loginText: string;
 
-  protected host(): any {
+  protected override host(): any {
     return HostEnv.host('qg');
   }
 
-  protected safe(fn: () => void): void {
-    try {
-      fn();
-    } catch (e) {
-      console.warn('host call failed', String(e));
-    }
-  }
 
   abstract initMiniAdapter(): void;
 
@@ -101,18 +94,6 @@ export abstract class QuickGameLogin extends BaseEventDispatcher implements Plat
 
   getQuery(): undefined {
     return undefined;
-  }
-
-  setKeepScreenOn(opt: { keepScreenOn: boolean }): void {
-    this.safe(() => this.host()?.setKeepScreenOn?.(opt));
-  }
-
-  onShow(cb: (res?: any) => void): void {
-    this.safe(() => this.host()?.onShow?.(cb));
-  }
-
-  onHide(cb: () => void): void {
-    this.safe(() => this.host()?.onHide?.(cb));
   }
 
   isAuth(): boolean {

@@ -2,7 +2,7 @@
 // after the menu-button wait, and the settings query) into one "$SDK_LOGIN"; user info, encrypted
 // data, iv, signatures and login codes never reach a log line.
 import { Handler, stage, Timer, type Node } from '../../engine';
-import { BaseEventDispatcher } from '../../framework/Base/BaseEvent';
+import { HostLogin } from './HostLogin';
 import { HostEnv } from '../../framework/Tools/HostEnv';
 import { Utils } from '../../framework/Tools/Utils';
 import { UserLogic } from '../../framework/Single/UserLogic';
@@ -48,7 +48,7 @@ export function pf_wxInfo_to_playerInfo(wxInfo: any, userInfo: UserInfoEntity): 
   return userInfo;
 }
 
-export class WXLogin extends BaseEventDispatcher implements PlatformAdapter {
+export class WXLogin extends HostLogin implements PlatformAdapter {
   code: string | undefined = undefined;
   isUserInfoAuth: boolean | undefined = undefined;
   query: Record<string, any> | undefined = undefined;
@@ -70,7 +70,7 @@ export class WXLogin extends BaseEventDispatcher implements PlatformAdapter {
   private codeIn = false;
   private reported = false;
 
-  protected host(): any {
+  protected override host(): any {
     return HostEnv.host('wx');
   }
 
@@ -355,18 +355,6 @@ export class WXLogin extends BaseEventDispatcher implements PlatformAdapter {
 
   // ================================================================ host services
 
-  setKeepScreenOn(opt: { keepScreenOn: boolean }): void {
-    this.safe(() => this.host()?.setKeepScreenOn?.(opt));
-  }
-
-  onShow(cb: (res?: any) => void): void {
-    this.safe(() => this.host()?.onShow?.(cb));
-  }
-
-  onHide(cb: () => void): void {
-    this.safe(() => this.host()?.onHide?.(cb));
-  }
-
   checkUpdate(): void {
     const h = this.host();
     if (typeof h?.getUpdateManager !== 'function') return;
@@ -536,13 +524,5 @@ export class WXLogin extends BaseEventDispatcher implements PlatformAdapter {
 
   judgeBAndW(params: { sceneId?: number | string | null }): BlackAndWhite {
     return judgeSceneVerdict(params);
-  }
-
-  protected safe(fn: () => void): void {
-    try {
-      fn();
-    } catch (e) {
-      console.warn('host call failed', String(e));
-    }
   }
 }
