@@ -1,7 +1,7 @@
 // The race's diamond counter, attached by the race scene file to its full-screen view: one
 // instance of the counter prefab in the top-left corner, counting the diamonds of this race.
 import { ClassRegistry, Component, SceneBuilder, type Label, type Node } from '../engine';
-import { GameEvent, Res } from '../common/GameDefine';
+import { GameEvent, GameState, Res } from '../common/GameDefine';
 import { EventCenter } from '../framework/Manager/EventCenter';
 import { Effect } from '../framework/Tools/Effect';
 import { Utils } from '../framework/Tools/Utils';
@@ -18,6 +18,7 @@ const COUNTER = 'b_top';
 export class TopUI extends Component {
   /** 是否显示钻石 */
   showDiamond = true;
+  private inTutorial = false;
 
   override onAwake(): void {
     const url = Res.PREFAB_TOPRES;
@@ -43,8 +44,11 @@ export class TopUI extends Component {
         counter.pos(100 + counter.width / 2, 30 + counter.height / 2);
         owner.addChild(counter);
         EventCenter.getInstance().on(GameEvent.E_BONUS_DIAMOND_CHANGED, this, this.onDiamondChanged);
+        EventCenter.getInstance().on(GameEvent.E_GAME_STATE_CHANGED, this, this.onStateChanged);
       }
     }
+    // Read once: the tutorial's tap finishes the first guide step, and the race stays the tutorial.
+    this.inTutorial = !!singleton<RaceGuide>('GameNewbieGuideLogic')?.isFirstStep();
     this.refreshUI();
   }
 
@@ -57,7 +61,13 @@ export class TopUI extends Component {
     if (!box) return;
     const lb = box.getChildByName('lb_diamond') as Label | null;
     if (lb) lb.text = String(singleton<GameLogic>('GameLogic')?.getBonusDiamond() ?? 0);
-    if (singleton<RaceGuide>('GameNewbieGuideLogic')?.isFirstStep()) box.visible = false;
+    this.onStateChanged(singleton<GameLogic>('GameLogic')?.getGameState() ?? GameState.E_GAME_READY);
+  }
+
+  /** The views over a stopped race carry their own top bar in the same corner. */
+  onStateChanged(state: GameState): void {
+    const box = this.counter();
+    if (box) box.visible = state <= GameState.E_GAME_START && !this.inTutorial;
   }
 
   onDiamondChanged(count: number): void {

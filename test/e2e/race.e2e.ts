@@ -59,7 +59,16 @@ async function drag(page: Page, width: number, height: number, dx: number): Prom
 
 async function newRace(page: Page, setup: string): Promise<void> {
   await page.evaluate(setup);
-  await page.evaluate(() => __race.SceneManager.changeScene(__race.ClassRegistry.get('GameScene')));
+  // The new race screen loads before it replaces the old one: wait for it, or a tap could land on
+  // the screen on its way out.
+  await page.evaluate(() => {
+    (window as any).__oldScene = __race.SceneManager.curScene;
+    __race.SceneManager.changeScene(__race.ClassRegistry.get('GameScene'));
+  });
+  await page.waitForFunction(() => {
+    const s = __race.SceneManager.curScene;
+    return s && s !== (window as any).__oldScene && s.constructor.name === 'GameScene';
+  }, null, { timeout: 60000 });
   await page.waitForTimeout(300);
 }
 
@@ -188,10 +197,7 @@ describe.each([
     await page.close();
   }, 400000);
 
-  // Fails since the garage and its dialogs landed: after a crash in a challenge run opened from the
-  // garage, the challenge result panel does not show within the wait. Kept to be mended with the
-  // race screen's open work rather than dropped.
-  it.skip('plays a challenge run to its result', async () => {
+  it('plays a challenge run to its result', async () => {
     const { page } = await open(width, height);
     // a challenge run (the garage's challenge button sets the mode as the race screen opens)
     await newRace(page, 'const g = __race.game(); const c = g.clear; g.clear = function () { c.call(g); g.setInfinityModel(); g.clear = c; }; __race.cars().caruselevel = 7;');

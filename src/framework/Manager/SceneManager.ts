@@ -182,12 +182,19 @@ export class SceneManager {
 
   private static placeView(target: string | ScreenClass<BaseView>, args: ChangeArgs, keepOld: boolean): void {
     const list = SceneManager.argList(args);
+    const asker = SceneManager.curScene;
     Input.enabled = false;
     SceneManager.wait(target, list, 'view', false, (v) => {
       const view = v as BaseView;
       const scene = SceneManager.curScene;
       if (!scene || scene.destroyed) {
         SceneManager.fail(String(view.url || Utils.getClassName(view)), 'there is no current scene', view);
+        return;
+      }
+      // A view belongs to the scene that asked for it; the scene change gave input back.
+      if (asker && scene !== asker) {
+        console.warn(`SceneManager: ${view.url || Utils.getClassName(view)} dropped: its scene was replaced while it loaded`);
+        if (!view.destroyed) view.destroy();
         return;
       }
       const old = scene.curView && scene.curView !== view ? scene.curView : null;

@@ -146,7 +146,9 @@ export class NewbieGuide extends NewBieGuideUI {
   }
 
   override onEnter(step?: NewbieGuideModel): void {
-    if (!step?.params || step.params.uiRegName !== SceneManager.getCurUIRegName(2)) {
+    // A screen replaced while the panel loaded leaves its controls destroyed, even when the new
+    // screen has the same name.
+    if (!step?.params || step.params.uiRegName !== SceneManager.getCurUIRegName(2) || step.params.ctrls.some((c) => c instanceof Node && c.destroyed)) {
       this.closeSelf();
       return;
     }

@@ -191,6 +191,20 @@ describe('the panel', () => {
     expect(showing()).toBe(null);
   });
 
+  it('a step whose screen was replaced by one of the same name while the panel loaded closes silently', async () => {
+    const first = await openScene(RaceStandIn);
+    // the step is chosen at once; its panel is still loading when the race screen is replaced
+    expect(guide().guideActive).toBe(true);
+    const second = await openScene(RaceStandIn);
+    expect(second).not.toBe(first);
+    await settle(() => !!panel()?.isCreated && !panel()!.parent);
+    run(100);
+    expect(world.errors).toEqual([]);
+    expect(showing()).toBe(null);
+    expect(guide().guideActive).toBe(false);
+    expect(steps()).toEqual([]);
+  });
+
   it('a panel whose files cannot load leaves the engine waiting, not stuck', async () => {
     await openScene(GarageStandIn);
     guide().finishStep(new NewbieGuideModel(1));

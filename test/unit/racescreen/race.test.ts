@@ -1,7 +1,7 @@
 // The race screen through the real screen manager with the shipped race scene: the set-up and the
 // labels by mode, the tap and 3-2-1, steering, the bonus count-down, finish once, crash, retry.
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Animation, Input, SceneBuilder, Textures, loader, type Label } from '../../../src/engine';
+import { Animation, ClassRegistry, Input, SceneBuilder, Textures, loader, type Label } from '../../../src/engine';
 import '../../../src/engine/d3';
 import { installTextureParsers } from '../../../src/engine/display';
 import { createFileFetch } from '../../../src/engine/loader/fileFetch';
@@ -16,6 +16,7 @@ import { PlayerLogic } from '../../../src/logic/PlayerLogic';
 import { Sdk } from '../../../src/sdk/Sdk';
 import { GameScene } from '../../../src/view/GameScene';
 import { SurpriseStageOverDialog } from '../../../src/view/SurpriseStageOverDialog';
+import { TopUI } from '../../../src/view/TopUI';
 import { fromGameScene } from '../../../src/view/fromGameScene';
 import { resetStage } from '../engine2d/helpers';
 import { game, guide, track, useRaceFixture } from '../race/harness';
@@ -30,6 +31,7 @@ beforeAll(() => {
   SceneBuilder.loader = loader;
   Textures.loader = loader;
   Animation.loader = loader;
+  ClassRegistry.register('view/TopUI', TopUI);
 });
 
 let stageStarts: unknown[] = [];
@@ -60,6 +62,14 @@ async function go(s: GameScene): Promise<void> {
   s.b_mainUI.event('click');
   await settle(() => game().getGameState() === GameState.E_GAME_START, 1000 / 60, 600);
   run(400);
+}
+
+/** A crash at that share of the stage (the car's own frames would write the real share meanwhile). */
+async function crashAt(s: GameScene, progress: number): Promise<void> {
+  const read = vi.spyOn(game(), 'getProgress').mockReturnValue(progress);
+  game().setGameState(GameState.E_GAME_PAUSE);
+  await settle(() => s.curView instanceof fromGameScene && s.curView.isCreated && !!s.curView.parent);
+  read.mockRestore();
 }
 
 describe('set-up and the start', () => {
@@ -143,21 +153,36 @@ describe('the end of a race', () => {
     expect(game().isBonusModel()).toBe(false);
   });
 
+  it.each([
+    [{ stage: 6 }, true],
+    [{ tutorial: true }, false],
+  ])('%o: the race\'s diamond counter shows while racing (%s) and hides under the views of a stopped race', async (o, racing) => {
+    const s = await race(o);
+    await settle(() => !!s.ui_view.getChildByName('b_top'));
+    const counter = s.ui_view.getChildByName('b_top')!;
+    await go(s);
+    expect(counter.visible).toBe(racing);
+    await crashAt(s, 0.6);
+    expect(counter.visible).toBe(false);
+    (s.curView as fromGameScene).onBtnContinueClicked();
+    EventCenter.getInstance().event('$REWARD_GAIN', { code: 14 });
+    await settle(() => s.curView == null);
+    expect(counter.visible).toBe(racing);
+    EventCenter.getInstance().event(GameEvent.E_GAME_FINISH);
+    expect(counter.visible).toBe(false);
+  });
+
   it('a crash opens the result view with the revive offer; a paid revive runs the race on; retry sets up a new race screen', async () => {
     const s = await race({ stage: 6 });
     await go(s);
-    game().setProgress(0.6);
-    game().setGameState(GameState.E_GAME_PAUSE);
-    await settle(() => s.curView instanceof fromGameScene);
+    await crashAt(s, 0.6);
     const v = s.curView as fromGameScene;
     expect(v.continue_box.visible).toBe(true);
     v.onBtnContinueClicked();
     EventCenter.getInstance().event('$REWARD_GAIN', { code: 14 });
     await settle(() => s.curView == null);
     expect(game().getGameState()).toBe(GameState.E_GAME_START);
-    game().setProgress(0.1);
-    game().setGameState(GameState.E_GAME_PAUSE);
-    await settle(() => s.curView instanceof fromGameScene);
+    await crashAt(s, 0.1);
     const fail = s.curView as fromGameScene;
     expect(fail.stage_failed_box.visible).toBe(true);
     expect((fail.curr_stage_progress_num as Label).text).toBe('关卡进度10%');

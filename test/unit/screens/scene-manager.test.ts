@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ClassRegistry, DialogManager, Input, stage } from '../../../src/engine';
+import { ClassRegistry, DialogManager, Input, SceneBuilder, stage } from '../../../src/engine';
 import { fx } from '../../../src/framework/Base/BaseDefine';
 import { BaseDialog } from '../../../src/framework/Base/BaseDialog';
 import { BaseScene } from '../../../src/framework/Base/BaseScene';
@@ -183,6 +183,31 @@ describe('views', () => {
     SceneManager.changeScene(SceneB);
     await settle(() => SceneManager.curScene !== s);
     expect(SceneManager.uiStack).toEqual([SceneManager.curScene]);
+  });
+
+  it('a view still loading when its scene is replaced is dropped, not put on the next scene', async () => {
+    const a = await withScene();
+    // the view's file arrives only after the next scene has replaced this one
+    const l = SceneBuilder.loader;
+    const fetch = l.fetch;
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    l.fetch = async (url, ...rest) => {
+      if (url.endsWith('V1.json')) await held;
+      return fetch.call(l, url, ...rest);
+    };
+    SceneManager.changeView(View1);
+    SceneManager.changeScene(SceneB);
+    await settle(() => SceneManager.curScene !== a && SceneManager.curScene instanceof SceneB);
+    release();
+    await settle(() => log.includes('V1.onAdd') || log.includes('V1.onRemove'), 1000 / 60, 30).catch(() => {});
+    run(100);
+    l.fetch = fetch;
+    const b = SceneManager.curScene!;
+    expect(b.curView).toBeNull();
+    expect(log.filter((l) => l.startsWith('V1.'))).not.toContain('V1.onEnter');
+    expect(SceneManager.uiStack).toEqual([b]);
+    expect(Input.enabled).toBe(true);
   });
 
   it('raises "$PANEL_OPENCLOSE" with the view codes, the registered name and the id', async () => {
