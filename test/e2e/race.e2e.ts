@@ -4,11 +4,12 @@ import { launch, shot } from './browser';
 
 // A scripted play of every race mode: the numbered race the first start opens, a stage won after a
 // revive and its bonus offer, the bonus race with its count-down, a challenge run and a lost stage.
-// The car is kept from crashing on its own; crashes are set through the race state (the player
-// car's crash sets the same state), videos are
-// answered as the reward contract answers them. The clock runs 3 times faster in the long stretches
-// (a frame over 1 s of race time counts as none, so more would stop the cars on a slow renderer);
-// the win comes from the finish event the car raises at the race end.
+// The player steers with a drag and taps every button of the views after a race with the mouse;
+// the browser's stand-in host plays the rewarded videos. Crashes are set through the race state
+// (the player car's crash sets the same state) and the win comes from the finish event the car
+// raises at the race end, so a run does not hang on where the blocks happen to lie. The clock runs
+// 3 times faster in the bonus race (a frame over 1 s of race time counts as none, so more would
+// stop the cars on a slow renderer).
 
 let browser: Browser;
 beforeAll(async () => {
@@ -49,6 +50,22 @@ async function tapAndCount(page: Page, width: number, height: number): Promise<v
   await page.mouse.click(width / 2, height / 2);
   await page.waitForFunction(() => __race.game().getGameState() === 2, null, { timeout: 30000 });
 }
+
+/** Taps a control as a player would, once it shows and input is on (`expr` finds it in the page). */
+async function tapOn(page: Page, expr: string, timeout = 30000): Promise<void> {
+  const h = await page.waitForFunction(
+    (e) => {
+      const r = __race.Input.enabled && __race.pageRect(new Function('return ' + e)());
+      return r && r.width > 4 && r.height > 4 ? r : null;
+    },
+    expr,
+    { timeout, polling: 100 },
+  );
+  const r = (await h.jsonValue()) as { x: number; y: number; width: number; height: number };
+  await page.mouse.click(r.x + r.width / 2, r.y + r.height / 2);
+}
+
+const dialog = (name: string) => `__race.SceneManager.uiStack.find((s) => s.constructor.name === '${name}')`;
 
 async function drag(page: Page, width: number, height: number, dx: number): Promise<void> {
   await page.mouse.move(width / 2, height * 0.7);
@@ -106,15 +123,16 @@ describe.each([
     await page.waitForTimeout(1500);
     await shot(page, `${tag}-3c-tutorial-win`);
     // place 1 with a car of level 1: 3 diamonds on top of those picked up, shown at once
-    const tut = await page.evaluate(() => [__race.view().get_multiple_reward_btn.visible, __race.view().reward_num.text, __race.game().getBonusDiamond()]);
-    expect(tut).toEqual([false, 'x' + (Number(tut[2]) + 3), tut[2]]);
+    const tut = await page.evaluate(() => [__race.view().get_multiple_reward_btn.visible, __race.view().reward_num.text, __race.game().getBonusDiamond(), __race.player().diamond]);
+    expect(tut.slice(0, 3)).toEqual([false, 'x' + (Number(tut[2]) + 3), tut[2]]);
+    await tapOn(page, '__race.view().get_reward_btn');
+    await page.waitForFunction(() => __race.player().stageId === 1, null, { timeout: 10000 });
+    expect(await page.evaluate(() => __race.player().diamond)).toBe(Number(tut[3]) + Number(tut[2]) + 3);
     await page.evaluate(() => {
-      __race.view().normalModeGetReward();
       const real = (window as any).__realGuide;
       if (real) __race.ClassRegistry.register('GameNewbieGuideLogic', real);
       else __race.ClassRegistry.unregister('GameNewbieGuideLogic');
     });
-    expect(await page.evaluate(() => __race.player().stageId)).toBe(1);
     // the claim leads back to the garage; the next race opens from there once it has settled
     await page.waitForFunction(() => __race.stack()[0] === 'MainScene' && __race.Input.enabled, null, { timeout: 60000 });
     await page.waitForTimeout(1500);
@@ -130,12 +148,12 @@ describe.each([
     await page.waitForTimeout(1200);
     await shot(page, `${tag}-4-revive`);
     expect(await page.evaluate(() => __race.view()?.continue_box.visible)).toBe(true);
-    await page.evaluate(() => {
-      __race.view().onBtnContinueClicked();
-      __race.EventCenter.getInstance().event('$REWARD_GAIN', { code: 14 });
-    });
-    await page.waitForTimeout(300);
-    expect(await page.evaluate(() => [__race.game().getGameState(), __race.game().getReviveCount(), __race.view()])).toEqual([2, 1, null]);
+    // the revive for a video: the host's video plays, then the race runs on
+    await tapOn(page, '__race.view().btn_continue');
+    await page.waitForTimeout(800);
+    await shot(page, `${tag}-4b-revive-video`);
+    await page.waitForFunction(() => __race.game().getGameState() === 2 && !__race.view(), null, { timeout: 30000 });
+    expect(await page.evaluate(() => __race.game().getReviveCount())).toBe(1);
     await page.waitForTimeout(1500);
     // the finish in first place (the AI field's last place computation answers 1)
     await page.evaluate(() => {
@@ -148,22 +166,26 @@ describe.each([
     await page.waitForTimeout(2500);
     await shot(page, `${tag}-5-win`);
     expect(await page.evaluate(() => __race.view().curr_stage_rank_num.text)).toBe('第1名');
-    const won = await page.evaluate(() => ({ d0: __race.player().diamond, total: __race.view().getDiamondNumInGame + __race.view().getExtraDiamondNum }));
-    await page.evaluate(() => __race.view().normalModeGetReward());
-    expect(await page.evaluate(() => __race.player().diamond)).toBe(won.d0 + won.total);
+    // the triple claim for a video, tapped twice: paid once, the stage advanced once
+    const won = await page.evaluate(() => ({ d0: __race.player().diamond, total: __race.view().getDiamondNumInGame + __race.view().getExtraDiamondNum, stage: __race.player().stageId }));
+    await tapOn(page, '__race.view().get_multiple_reward_btn');
+    await page.mouse.click(width / 2, height / 2);
+    await page.waitForFunction((w) => __race.player().diamond === w.d0 + 3 * w.total, won, { timeout: 30000 });
+    await page.waitForTimeout(1500);
+    expect(await page.evaluate(() => [__race.player().diamond, __race.player().stageId])).toEqual([won.d0 + 3 * won.total, won.stage + 1]);
     // a total of 5 or more offers more diamonds first; closing that offer leads on
     await page.waitForFunction(() => __race.stack().some((n: string) => n === 'GotoSurpriseStageDialog' || n === 'MoreRewardsDialog'), null, { timeout: 60000 });
     if (await page.evaluate(() => __race.stack().includes('MoreRewardsDialog'))) {
       await page.waitForTimeout(800);
       await shot(page, `${tag}-5b-more-rewards`);
-      await page.evaluate(() => __race.SceneManager.uiStack.find((s: any) => s.constructor.name === 'MoreRewardsDialog').close_btn_listener());
+      await tapOn(page, `${dialog('MoreRewardsDialog')}.close_btn`);
     }
     await page.waitForFunction(() => __race.stack().includes('GotoSurpriseStageDialog'), null, { timeout: 60000 });
     await page.waitForTimeout(800);
     await shot(page, `${tag}-6-bonus-offer`);
 
     // the bonus race and its count-down
-    await page.evaluate(() => __race.SceneManager.uiStack.find((s: any) => s.constructor.name === 'GotoSurpriseStageDialog').yesBtnListener());
+    await tapOn(page, `${dialog('GotoSurpriseStageDialog')}.yes_btn`);
     await page.waitForFunction(() => __race.stack()[0] === 'GameScene' && __race.game().isBonusModel() && __race.game().getGameState() === 1, null, { timeout: 30000 });
     await tapAndCount(page, width, height);
     await page.waitForTimeout(3200);
@@ -175,7 +197,7 @@ describe.each([
     await page.waitForTimeout(1500);
     await shot(page, `${tag}-8-bonus-result`);
     expect(await page.evaluate(() => __race.game().isBonusModel())).toBe(false);
-    await page.evaluate(() => __race.SceneManager.uiStack.find((s: any) => s.constructor.name === 'SurpriseStageOverDialog').giveUpBtnListener());
+    await tapOn(page, `${dialog('SurpriseStageOverDialog')}.give_up_btn`);
     // the way back leads to the garage; the next race opens from there once it has settled
     await page.waitForFunction(() => __race.stack()[0] === 'MainScene' && __race.Input.enabled, null, { timeout: 60000 });
     await page.waitForTimeout(1500);
@@ -188,8 +210,8 @@ describe.each([
       __race.game().setGameState(3);
       __race.game().setProgress(0.55);
     });
-    await page.waitForTimeout(2300);
-    await page.evaluate(() => __race.view().countdownOver());
+    // the revive offer skipped once its skip button shows
+    await tapOn(page, '__race.view().skip_continue_btn');
     await page.waitForTimeout(800);
     await shot(page, `${tag}-11-fail`);
     expect(await page.evaluate(() => __race.view().stage_failed_box.visible)).toBe(true);
@@ -197,20 +219,41 @@ describe.each([
     await page.close();
   }, 400000);
 
-  it('plays a challenge run to its result', async () => {
-    const { page } = await open(width, height);
-    // a challenge run (the garage's challenge button sets the mode as the race screen opens)
-    await newRace(page, 'const g = __race.game(); const c = g.clear; g.clear = function () { c.call(g); g.setInfinityModel(); g.clear = c; }; __race.cars().caruselevel = 7;');
+  it('plays a challenge run from the garage\'s trophy button to its result and claim', async () => {
+    const { page, errors } = await open(width, height);
+    // a player past stage 20 with a car of level 7 in use and one try left today
+    await page.evaluate(() => {
+      const p = __race.player();
+      p.stageId = 21;
+      __race.game().curStageId = 21;
+      p.todayChallenge = 1;
+      __race.cars().caruselevel = 7;
+      __race.SceneManager.changeScene(__race.ClassRegistry.get('MainScene'));
+    });
+    await page.waitForFunction(() => __race.stack()[0] === 'MainScene' && __race.Input.enabled, null, { timeout: 60000 });
+    await page.waitForTimeout(1500);
+    await tapOn(page, '__race.SceneManager.curScene.btn_tiaozhan');
+    await page.waitForFunction(() => __race.stack()[0] === 'GameScene' && __race.game().isInfinityModel() && __race.game().getGameState() === 1, null, { timeout: 60000 });
+    expect(await page.evaluate(() => __race.player().todayChallenge)).toBe(0);
     await tapAndCount(page, width, height);
+    await drag(page, width, height, -width / 8);
     await page.waitForTimeout(2500);
     await shot(page, `${tag}-9-challenge-mid`);
     await page.evaluate(() => __race.game().setGameState(3));
-    await page.waitForTimeout(6000);
+    await page.waitForFunction(() => __race.view()?.challenge_over_box?.visible, null, { timeout: 30000 });
+    await page.waitForTimeout(5000);
     await shot(page, `${tag}-10-challenge-result`);
-    const ch = await page.evaluate(() => ({ box: __race.view().challenge_over_box.visible, rec: __race.player().maxRecord, d: Math.floor(__race.track().getStart()) }));
-    expect(ch.box).toBe(true);
+    const ch = await page.evaluate(() => ({ rec: __race.player().maxRecord, d: Math.floor(__race.track().getStart()), d0: __race.player().diamond }));
+    // a car of level 7 scores 7 % over the distance driven
     expect(ch.rec).toBe(Math.floor(1.07 * ch.d));
-
+    // the plain claim pays the diamonds the panel shows, once
+    const claim = await page.evaluate(() => ({ shown: __race.view().part(__race.view().chRewardBox, 'reward_num').text, diamonds: __race.view().challengeModeDiamond }));
+    // diamonds picked up on the way (none, when the run missed them all)
+    if (claim.diamonds > 0) expect(claim.shown).toBe('x' + claim.diamonds);
+    await tapOn(page, '__race.view().cm_back_btn');
+    await page.waitForFunction(() => __race.stack()[0] === 'MainScene' || __race.stack().includes('MoreRewardsDialog'), null, { timeout: 60000 });
+    expect(await page.evaluate(() => __race.player().diamond)).toBe(ch.d0 + claim.diamonds);
+    expect(errors).toEqual([]);
     await page.close();
   }, 400000);
 });
