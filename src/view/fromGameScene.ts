@@ -69,6 +69,7 @@ export class fromGameScene extends ReviveUI {
   private leaving = false;
   private resultBuilt = false;
   private challengeSeqPending = false;
+  private guideTold = false;
 
   // ---------------------------------------------------------------- hooks
 
@@ -107,9 +108,16 @@ export class fromGameScene extends ReviveUI {
     sendStat(DataStatDef.CHALLENGE_12);
   }
 
+  /**
+   * The guide's result step points at the win panel's reward button: it is told once, at the first
+   * layout with the win panel shown. The revive offer and the fail panel keep that button hidden
+   * (the guide would lift it into view), and a later layout must not offer the step again.
+   */
   override onLayout(): void {
+    if (this.guideTold || !this.result_box.visible || !this.stage_finish_box.visible || this.isChallengeMode) return;
     const guide = raceGuide();
     if (!guide?.trigger) return;
+    this.guideTold = true;
     const btn = this.stage_finish_box.getChildByName('get_reward_btn') as (Node & { alias?: string }) | null;
     if (btn) btn.alias = 'get_reward_btn';
     guide.trigger(E_REVIVEVIEW_ENTER, { name: 'fromGameScene', ctrls: btn ? [btn] : [], args: [] });

@@ -2,9 +2,9 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, shot } from './browser';
 
-// A fresh profile plays the newbie guide with the mouse only, from the loading screen to the
-// second start. The test reads state (scene names, node rectangles, the step on show) and never
-// calls into the game.
+// The garage's guide steps with the mouse only, from profiles stopped part-way through the guide
+// (the whole first start from a fresh profile is played in firststart.e2e.ts). The test reads
+// state (scene names, node rectangles, the step on show) and never calls into the game.
 
 let browser: Browser;
 beforeAll(async () => {

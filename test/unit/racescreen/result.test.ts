@@ -22,7 +22,7 @@ import { SurpriseStageOverDialog } from '../../../src/view/SurpriseStageOverDial
 import { challengeScore, diamondByRankAndCarLevel, fromGameScene } from '../../../src/view/fromGameScene';
 import * as cars from '../../../src/view/game/RaceCars';
 import { resetStage, useLoader } from '../engine2d/helpers';
-import { game, useRaceFixture } from '../race/harness';
+import { game, guide, useRaceFixture } from '../race/harness';
 import { run, settle } from '../screens/fixture';
 
 useRaceFixture();
@@ -179,6 +179,37 @@ describe('win panel', () => {
     click(v.get_reward_btn);
     land();
     expect(open.mock.calls.some((c) => c[0] === GotoSurpriseStageDialog)).toBe(offer);
+  });
+});
+
+describe('the guide told of the result', () => {
+  const told = () => guide.triggers.filter(([type]) => type === 2);
+
+  it.each([
+    ['a revive offer declined to the fail panel', { finished: false, progress: 0.5 }, true],
+    ['the fail panel at once', { finished: false, progress: 0.2 }, false],
+    ['a challenge run', { challenge: true, finished: false, progress: 0.2 }, false],
+  ])('%s: not told, so its step cannot lift the hidden reward button', async (_, race: Race, decline) => {
+    const v = await result(race);
+    run(100);
+    if (decline) {
+      run(2500);
+      click(v.skip_continue_btn);
+      run(100);
+    }
+    v.adaptScreen();
+    expect(told()).toEqual([]);
+    expect(v.stage_finish_box.visible).toBe(false);
+  });
+
+  it('the win panel: told once with its reward button, however often the view is laid out', async () => {
+    const v = await result({ stage: 0, rank: 1, picked: 1 });
+    run(100);
+    v.adaptScreen();
+    v.adaptScreen();
+    expect(told()).toHaveLength(1);
+    expect(told()[0][1]).toMatchObject({ name: 'fromGameScene', args: [] });
+    expect(told()[0][1].ctrls).toEqual([v.get_reward_btn]);
   });
 });
 

@@ -1,0 +1,406 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launch, shot } from './browser';
+
+// A fresh profile plays the whole first start with the mouse: the loading screen, the tutorial
+// race with its four guide steps (steered as the hints ask), the result's reward step, the
+// garage's purchase and merge steps, a second race, the start-button step at the garage entry
+// after it, and a reload that finds the guide over. The test only reads state (scene names, node
+// rectangles, the step on show, the race clock, storage); it never calls into the game, and the
+// game clock runs at its own pace.
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+type G = any;
+type Pt = { x: number; y: number };
+type Rect = { x: number; y: number; width: number; height: number };
+declare const __race: G;
+declare const __game: G;
+
+const PANEL = 'dialogLayer/NewBieGuide';
+
+/** The id of the guide step on show, or null. */
+function stepOnShow(page: Page): Promise<number | null> {
+  return page.evaluate((path) => {
+    const p = __game.find(path);
+    return p && p.parent && !p.isClosing && p.data ? (p.data.id as number) : null;
+  }, PANEL);
+}
+
+async function waitStep(page: Page, id: number | null, timeout = 60000): Promise<void> {
+  await page.waitForFunction(
+    ([path, want]) => {
+      const p = __game.find(path);
+      const on = p && p.parent && !p.isClosing && p.data ? p.data.id : null;
+      return on === want;
+    },
+    [PANEL, id] as const,
+    { timeout, polling: 30 },
+  );
+}
+
+/** The page rectangle of the node at the path, or null while it is not shown. */
+function rect(page: Page, path: string): Promise<Rect | null> {
+  return page.evaluate((p) => {
+    const n = __game.find(p);
+    if (!n || !n.displayedInStage) return null;
+    for (let q = n; q; q = q.parent) if (!q.visible) return null;
+    return __game.pageRectOf(p);
+  }, path);
+}
+
+async function centreOf(page: Page, path: string): Promise<Pt> {
+  const r = await rect(page, path);
+  if (!r) throw new Error(`${path} is not on screen`);
+  return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+}
+
+const inside = (p: Pt, r: Rect) => p.x >= r.x && p.x <= r.x + r.width && p.y >= r.y && p.y <= r.y + r.height;
+
+async function drag(page: Page, from: Pt, to: Pt, steps = 10): Promise<void> {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  for (let i = 1; i <= steps; i++) {
+    await page.mouse.move(from.x + ((to.x - from.x) * i) / steps, from.y + ((to.y - from.y) * i) / steps);
+    await page.waitForTimeout(16);
+  }
+  await page.mouse.up();
+}
+
+/** The race clock's scale at the moment the step on show has closed (the race may bring the next soon). */
+async function scaleWhenClosed(page: Page, timeout = 15000): Promise<number | null> {
+  const h = await page.waitForFunction(
+    (path) => {
+      const p = __game.find(path);
+      const on = p && p.parent && !p.isClosing && p.data;
+      return on ? false : { scale: __race.game().getTimer()?.scale ?? null };
+    },
+    PANEL,
+    { timeout, polling: 'raf' },
+  );
+  return ((await h.jsonValue()) as { scale: number | null }).scale;
+}
+
+const clockScale = (page: Page): Promise<number | null> => page.evaluate(() => __race.game().getTimer()?.scale ?? null);
+const carX = (page: Page): Promise<number> => page.evaluate(() => __race.SceneManager.curScene.carComp.getMoveX());
+const stack = (page: Page): Promise<string[]> => page.evaluate(() => __race.stack());
+const stored = (page: Page): Promise<number[]> => page.evaluate(() => JSON.parse(localStorage.getItem('user_info') ?? '{}')._guideSteps ?? []);
+
+/** What the panel shows: its tips and bubble texts, and whether the finger shows. */
+function panelParts(page: Page): Promise<{ tips: string | null; finger: boolean; alpha: number; hole: boolean }> {
+  return page.evaluate((path) => {
+    const p = __game.find(path);
+    const text = (box: G) => (box.visible ? String(box.getChildByName('HtmlText')?.innerHTML ?? '').replace(/<[^>]+>/g, '') : null);
+    return { tips: text(p.img_text), finger: !!p.aniBox.visible, alpha: p.img_bg.alpha, hole: !!p.img_bg.getChildByName('interactionArea') };
+  }, PANEL);
+}
+
+/** How far (metres) the last speed arrow lies to the right of the player's car, along the camera's right. */
+function arrowOffset(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const right = __race.game().getCamera().object.matrixWorld.elements;
+    const car = __race.SceneManager.curScene.carComp.carObj.object.matrixWorld.elements;
+    const arrow = __race.track().lastArrowForGuide.object.matrixWorld.elements;
+    const len = Math.hypot(right[0], right[1], right[2]);
+    return ((arrow[12] - car[12]) * right[0] + (arrow[13] - car[13]) * right[1] + (arrow[14] - car[14]) * right[2]) / len;
+  });
+}
+
+/** The page rectangle of the mask's hole (its drawn rectangle), or null. */
+function holeRect(page: Page): Promise<Rect | null> {
+  return page.evaluate((path) => {
+    const bg = __game.find(path + '/img_bg');
+    const c = bg?.getChildByName('interactionArea')?.graphics.cmds[0];
+    if (!c) return null;
+    const page = (x: number, y: number) => {
+      const g = bg.localToGlobal({ x, y });
+      return __game.stage.stageToScreen(g.x, g.y);
+    };
+    const a = page(c.x, c.y);
+    const b = page(c.x + c.w, c.y + c.h);
+    return { x: a.x, y: a.y, width: b.x - a.x, height: b.y - a.y };
+  }, PANEL);
+}
+
+/** Stage units per page pixel (the stage is laid out 750 wide). */
+function stagePerPx(page: Page): Promise<number> {
+  return page.evaluate(() => __game.stage.width / window.innerWidth);
+}
+
+describe.each([
+  [375, 667],
+  [414, 896],
+])('the first start at %ix%i', (width, height) => {
+  const tag = (name: string) => `first-${width}x${height}-${name}`;
+
+  it('the whole newbie guide with the mouse, then a reload finds it over', async () => {
+    const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 2 });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    try {
+      const centre = { x: width / 2, y: height / 2 };
+      const low = { x: width / 2, y: height * 0.75 };
+
+      await page.goto(inject('baseUrl'));
+      await page.waitForFunction(() => (window as G).__game?.sceneName?.() === 'scenes/LoadingScene', null, { timeout: 30000 });
+      await page.waitForTimeout(300);
+      await shot(page, tag('0-loading'));
+      expect(await stored(page)).toEqual([]);
+
+      // 1: the tutorial race; the tap hint over a mask that lets the tap through to the start box
+      await waitStep(page, 1, 60000);
+      expect(await page.evaluate(() => __game.sceneName())).toBe('scenes/GameScene');
+      expect(await page.evaluate(() => __race.game().getStageId())).toBe(0);
+      expect(await clockScale(page)).toBe(1);
+      expect(await panelParts(page)).toMatchObject({ tips: '点击屏幕开始游戏', finger: false });
+      await page.waitForTimeout(300);
+      await shot(page, tag('1-tap'));
+      await page.mouse.click(centre.x, centre.y);
+      await waitStep(page, null, 2000);
+      // the same tap started the countdown
+      await page.waitForFunction(() => __race.game().getGameState() === 2, null, { timeout: 30000 });
+
+      // 2 and 3: slowed swerves; a drag the way the hint says ends each and steers the car
+      const perPx = await stagePerPx(page);
+      for (const [id, dir, text] of [
+        [2, 1, '向右滑动躲避障碍'],
+        [3, -1, '向左滑动躲避障碍'],
+      ] as const) {
+        await waitStep(page, id, 60000);
+        expect(await clockScale(page)).toBe(0.2);
+        expect(await panelParts(page)).toMatchObject({ tips: text, finger: true, hole: false });
+        await page.waitForTimeout(400);
+        expect(await clockScale(page)).toBe(0.2);
+        await shot(page, tag(`${id}-swerve`));
+        const x0 = await carX(page);
+        // into the free half of the road, 1.5 m off the middle; a swipe the step missed is tried again
+        const px = (dir * 1.5 - x0) / 0.007 / perPx;
+        // watched from before the swipe: on a slow renderer the next step may come while it lasts
+        const closed = scaleWhenClosed(page);
+        for (let i = 0; i < 3 && (await stepOnShow(page)) === id; i++) {
+          await drag(page, low, { x: low.x + px, y: low.y }, 6);
+        }
+        expect(await closed).toBe(1);
+        expect(Math.sign((await carX(page)) - x0)).toBe(dir);
+      }
+
+      // 4: the race stopped before the speed arrow, a dimmed mask with a hole over it
+      await waitStep(page, 4, 60000);
+      expect(await clockScale(page)).toBe(0);
+      expect(await panelParts(page)).toMatchObject({ finger: true, alpha: 0.3, hole: true });
+      const d4 = await page.evaluate(() => __race.track().getStart());
+      await page.waitForTimeout(500);
+      expect(await clockScale(page)).toBe(0);
+      expect(await page.evaluate(() => __race.track().getStart())).toBe(d4);
+      await shot(page, tag('4-arrow'));
+      // the hole frames the arrow ahead of the car, on screen
+      const hole = (await holeRect(page))!;
+      expect(hole.width).toBeGreaterThan(20);
+      expect(hole.height).toBeGreaterThan(10);
+      expect(hole.x).toBeGreaterThan(0);
+      expect(hole.x + hole.width).toBeLessThan(width);
+      expect(hole.y + hole.height).toBeLessThan(height * 0.6);
+      // steer onto the arrow: a drag of the sideways distance to it
+      const px4 = (await arrowOffset(page)) / 0.007 / perPx;
+      const closed4 = scaleWhenClosed(page);
+      for (let i = 0; i < 3 && (await stepOnShow(page)) === 4; i++) await drag(page, low, { x: low.x + (Math.abs(px4) < 10 ? 12 : px4), y: low.y }, 8);
+      expect(await closed4).toBe(1);
+      // and a correction on the way, as a player lines the car up
+      const miss = await arrowOffset(page);
+      if (Math.abs(miss) > 0.3) await drag(page, low, { x: low.x + miss / 0.007 / perPx, y: low.y }, 4);
+
+      // the rest of the race; the booster speeds the car up
+      let boosted = false;
+      for (let i = 0; i < 600 && !(await stack(page)).includes('fromGameScene'); i++) {
+        boosted ||= await page.evaluate(() => __race.SceneManager.curScene?.carComp?.speedingUp > 0);
+        await page.waitForTimeout(50);
+      }
+      expect(boosted).toBe(true);
+      expect(await stack(page)).toContain('fromGameScene');
+
+      // 5: the result's reward button lifted over the mask; a tap beside it reaches nothing
+      await waitStep(page, 5, 10000);
+      await page.waitForTimeout(800);
+      await shot(page, tag('5-reward'));
+      const btn = (await rect(page, `${PANEL}/b_ctrl/get_reward_btn`))!;
+      expect(btn).not.toBe(null);
+      const finger = (await rect(page, `${PANEL}/aniBox`))!;
+      expect(inside({ x: finger.x, y: finger.y }, { x: btn.x, y: btn.y, width: btn.width + 60, height: btn.height + 60 })).toBe(true);
+      await page.mouse.click(width / 2, height * 0.1);
+      await page.waitForTimeout(200);
+      expect(await stepOnShow(page)).toBe(5);
+      await page.mouse.click(btn.x + btn.width / 2, btn.y + btn.height / 2);
+      await waitStep(page, null, 2000);
+      expect(await stored(page)).toEqual([1, 2, 3, 4, 5]);
+
+      // the claim leads to the garage (closing the more-rewards offer when it comes)
+      await toGarage(page, tag);
+
+      // 6: the quick-buy button lifted above the mask, the tips and the finger on it
+      await waitStep(page, 6, 30000);
+      await page.waitForTimeout(400);
+      await shot(page, tag('6-buy'));
+      const buy = (await rect(page, `${PANEL}/b_ctrl/btn_buy`))!;
+      expect(buy).not.toBe(null);
+      expect(await panelParts(page)).toMatchObject({ tips: '这里可以购买新的赛车！', finger: true, alpha: 0.5 });
+      const f6 = (await rect(page, `${PANEL}/aniBox`))!;
+      expect(f6.x).toBeGreaterThan(buy.x);
+      expect(f6.x).toBeLessThan(buy.x + buy.width);
+      await page.mouse.click(buy.x + buy.width / 2, buy.y + buy.height / 2);
+
+      // 7 at once: the car was bought; a tap outside the hole gives the hint; the merge ends the step
+      await waitStep(page, 7, 5000);
+      await page.waitForFunction(() => JSON.parse(localStorage.getItem('assemblyCar') ?? '{}').haveCars?.['2'] === 1, null, { timeout: 5000 });
+      await page.waitForTimeout(400);
+      await shot(page, tag('7-merge'));
+      expect(await panelParts(page)).toMatchObject({ tips: '拖动相同的赛车进行合成吧！', finger: true, hole: true });
+      await page.mouse.click(width * 0.85, height * 0.75);
+      await page.waitForTimeout(200);
+      expect(await stepOnShow(page)).toBe(7);
+      await drag(page, await centreOf(page, 'MainScene/UI_VIEW/car_groups/itemcar2'), await centreOf(page, 'MainScene/UI_VIEW/car_groups/itemcar1'));
+      await waitStep(page, null, 5000);
+      expect(await stored(page)).toEqual([1, 2, 3, 4, 5, 6, 7]);
+      await page.waitForTimeout(1500);
+      expect(await stepOnShow(page)).toBe(null);
+      await shot(page, tag('7-after'));
+
+      // the next race, unguided; whatever its end, back to the garage
+      await closeDialogs(page);
+      const start = await centreOf(page, 'btn_startGame');
+      await page.mouse.click(start.x, start.y);
+      await page.waitForFunction(() => __race.stack()[0] === 'GameScene' && __race.game().getGameState() === 1, null, { timeout: 60000 });
+      expect(await page.evaluate(() => __race.game().getStageId())).toBe(1);
+      await page.waitForTimeout(800);
+      await page.mouse.click(centre.x, centre.y);
+      await page.waitForFunction(() => __race.game().getGameState() === 2, null, { timeout: 30000 });
+      await playToEnd(page, tag, width, height);
+      await toGarage(page, tag);
+
+      // 8: the start button at this later garage entry; its tap ends the guide and starts the race
+      await waitStep(page, 8, 30000);
+      await page.waitForTimeout(400);
+      await shot(page, tag('8-start'));
+      const s8 = (await rect(page, `${PANEL}/b_ctrl/btn_startGame`))!;
+      expect(s8).not.toBe(null);
+      await page.mouse.click(s8.x + s8.width / 2, s8.y + s8.height / 2);
+      await waitStep(page, null, 5000);
+      expect(await stored(page)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+      await page.waitForFunction(() => __race.stack()[0] === 'GameScene', null, { timeout: 60000 });
+
+      // the next start: the garage, and no step ever again
+      await page.reload();
+      await page.waitForFunction(() => (window as G).__game?.sceneName?.() === 'scenes/MainScene', null, { timeout: 60000 });
+      await page.waitForTimeout(1500);
+      await shot(page, tag('9-next-start'));
+      // the day's entry pop-ups closed, the garage's guide trigger comes and opens nothing
+      await closeDialogs(page);
+      await page.waitForTimeout(1500);
+      expect(await page.evaluate((path) => __game.find(path), PANEL)).toBe(null);
+      expect(await stored(page)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+      await shot(page, tag('9-next-start-garage'));
+    } catch (e) {
+      // what the player saw when it went wrong
+      await shot(page, tag('failed'));
+      console.log('state at the failure', JSON.stringify(await page.evaluate(() => ({ scene: __game.sceneName(), stack: (window as G).__race?.stack(), d: (window as G).__race?.track().getStart() }))), errors);
+      throw e;
+    }
+    expect(errors).toEqual([]);
+    await page.close();
+  }, 240000);
+});
+
+/** The stage path of a node under the race's result view. */
+function viewPath(page: Page, under: string): Promise<string> {
+  return page.evaluate((p) => {
+    const names: string[] = [];
+    for (let n = __race.view(); n && n !== __game.stage; n = n.parent) names.unshift(n.name);
+    return [...names, p].join('/');
+  }, under);
+}
+
+/** Closes the dialogs over the garage or the race with their close buttons. */
+async function closeDialogs(page: Page): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    const top = await page.evaluate(() => {
+      const layer = __game.find('dialogLayer');
+      const open = (layer?.children ?? []).filter((d: G) => d.visible && !d.isClosing && d.name !== 'NewBieGuide' && d.isModal !== undefined);
+      return open.at(-1)?.name ?? null;
+    });
+    if (!top) return;
+    let btn: Pt | null = null;
+    for (const name of ['close_btn', 'btn_close', 'closeBtn', 'back_btn', 'giveUpBtn', 'btn_giveup', 'no_btn']) {
+      const r = await rect(page, `dialogLayer/${top}/${name}`);
+      if (r) {
+        btn = { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+        break;
+      }
+    }
+    if (!btn) throw new Error(`no close button on ${top}`);
+    await page.mouse.click(btn.x, btn.y);
+    await page.waitForTimeout(800);
+  }
+}
+
+/** From a result or its follow-ups to the garage, with taps only. */
+async function toGarage(page: Page, tag: (n: string) => string): Promise<void> {
+  for (let i = 0; i < 120; i++) {
+    const s = await page.evaluate(() => ({ stack: __race.stack(), input: __race.Input.enabled }));
+    if (s.stack[0] === 'MainScene' && s.input) {
+      await page.waitForTimeout(300);
+      return;
+    }
+    if (s.input && s.stack.some((n: string) => /Dialog/.test(n) && n !== 'GameNewbieGuide')) {
+      await shot(page, tag('follow-up'));
+      await closeDialogs(page);
+    }
+    await page.waitForTimeout(250);
+  }
+  throw new Error('the garage did not open');
+}
+
+/**
+ * Drives a numbered race to its end, dodging nothing in particular; after a crash the revive offer
+ * is skipped and the fail panel leads back to the garage; a win is claimed.
+ */
+async function playToEnd(page: Page, tag: (n: string) => string, width: number, height: number): Promise<void> {
+  for (let i = 0; i < 1200; i++) {
+    const s = await stack(page);
+    if (s.includes('fromGameScene')) break;
+    if (i % 20 === 10) await drag(page, { x: width / 2, y: height * 0.75 }, { x: width / 2 + (i % 40 === 10 ? 40 : -40), y: height * 0.75 }, 5);
+    await page.waitForTimeout(50);
+  }
+  await page.waitForTimeout(800);
+  await shot(page, tag('race2-end'));
+  const view = () => page.evaluate(() => {
+    const v = __race.view();
+    return v ? { offer: v.continue_box.visible && v.result_box.visible === false, win: v.result_box.visible && v.stage_finish_box.visible, fail: v.result_box.visible && v.stage_failed_box.visible } : null;
+  });
+  let v = await view();
+  expect(v).not.toBe(null);
+  // no guide step over a revive offer or a fail panel
+  expect(await stepOnShow(page)).toBe(null);
+  if (v!.offer) {
+    await page.waitForFunction(() => __race.view()?.skip_continue_btn?.visible, null, { timeout: 5000 });
+    const skip = await centreOf(page, await viewPath(page, 'continue_box/skip_continue_btn'));
+    await page.mouse.click(skip.x, skip.y);
+    await page.waitForTimeout(500);
+    v = await view();
+  }
+  if (v!.fail) {
+    expect(await stepOnShow(page)).toBe(null);
+    const back = await centreOf(page, await viewPath(page, 'result_box/stage_failed_box/back_btn'));
+    await page.mouse.click(back.x, back.y);
+  } else {
+    const claim = await centreOf(page, await viewPath(page, 'result_box/stage_finish_box/get_reward_btn'));
+    await page.mouse.click(claim.x, claim.y);
+  }
+}
