@@ -255,6 +255,11 @@ export class MainScene extends MainSceneUI {
     const triggers = PlayerLogic.getInstance().gameReward;
     if (triggers) triggers.GetDropBoxCount = 0;
     noteGarageEntered();
+    this.entered = true;
+    if (this.guideOnEnter) {
+      this.guideOnEnter = false;
+      this.guideTrigger();
+    }
   }
 
   override onRemove(): void {
@@ -287,7 +292,16 @@ export class MainScene extends MainSceneUI {
     this.timer.once(500, this, this.guideTrigger);
   }
 
+  /** Entered by the screen manager (the layout can come first, while the old screen leaves). */
+  private entered = false;
+  private guideOnEnter = false;
+
   private guideTrigger(): void {
+    // A step offered before the garage is the screen on top would close at once, lost for this entry.
+    if (!this.entered) {
+      this.guideOnEnter = true;
+      return;
+    }
     const guide = registered('GameNewbieGuideLogic')?.getInstance();
     if (typeof guide?.trigger !== 'function') return;
     const ctrls: Record<string, Node> = { buy: this.btn_buy, start: this.btn_startGame };

@@ -64,6 +64,24 @@ async function drag(page: Page, from: Pt, to: Pt, steps = 10): Promise<void> {
   await page.mouse.up();
 }
 
+/**
+ * Restarts the page with the guide stopped after these steps. The records are edited as the next
+ * document starts, after the old one has gone: a page still running could write them again.
+ */
+async function stopAfter(page: Page, steps: number[]): Promise<void> {
+  await page.addInitScript((done) => {
+    if (sessionStorage.getItem('guide-test-edited')) return;
+    sessionStorage.setItem('guide-test-edited', '1');
+    const u = JSON.parse(localStorage.getItem('user_info')!);
+    u._guideSteps = done;
+    localStorage.setItem('user_info', JSON.stringify(u));
+    // Today's sign-in done: the garage's entry pop-ups would cover the step (which then waits for the next entry).
+    localStorage.setItem('singin', JSON.stringify({ isSignToday: true, signDays: 1 }));
+    localStorage.removeItem('offline');
+  }, steps);
+  await page.reload();
+}
+
 const stored = (page: Page): Promise<number[]> => page.evaluate(() => JSON.parse(localStorage.getItem('user_info') ?? '{}')._guideSteps ?? []);
 
 describe('the newbie guide in the garage', () => {
@@ -80,15 +98,7 @@ describe('the newbie guide in the garage', () => {
     // A profile stopped after the tutorial race's steps: the next start opens the garage.
     await page.goto(inject('baseUrl'));
     await page.waitForFunction(() => localStorage.getItem('user_info') !== null, null, { timeout: 30000 });
-    await page.evaluate(() => {
-      const u = JSON.parse(localStorage.getItem('user_info')!);
-      u._guideSteps = [1, 2, 3, 4, 5];
-      localStorage.setItem('user_info', JSON.stringify(u));
-      // Today's sign-in done: the garage's entry pop-ups would cover the step (which then waits for the next entry).
-      localStorage.setItem('singin', JSON.stringify({ isSignToday: true, signDays: 1 }));
-      localStorage.removeItem('offline');
-    });
-    await page.reload();
+    await stopAfter(page, [1, 2, 3, 4, 5]);
     await page.waitForFunction(() => (window as G).__game?.sceneName?.() === 'scenes/MainScene', null, { timeout: 60000 });
 
     // 6: the quick-buy button above the dimmed mask, the tips and the finger on it.
@@ -128,15 +138,7 @@ describe('the newbie guide in the garage', () => {
     page.on('pageerror', (e) => errors.push(String(e)));
     await page.goto(inject('baseUrl'));
     await page.waitForFunction(() => localStorage.getItem('user_info') !== null, null, { timeout: 30000 });
-    await page.evaluate(() => {
-      const u = JSON.parse(localStorage.getItem('user_info')!);
-      u._guideSteps = [1, 2, 3, 4, 5, 6, 7];
-      localStorage.setItem('user_info', JSON.stringify(u));
-      // Today's sign-in done: the garage's entry pop-ups would cover the step (which then waits for the next entry).
-      localStorage.setItem('singin', JSON.stringify({ isSignToday: true, signDays: 1 }));
-      localStorage.removeItem('offline');
-    });
-    await page.reload();
+    await stopAfter(page, [1, 2, 3, 4, 5, 6, 7]);
     await page.waitForFunction(() => (window as G).__game?.sceneName?.() === 'scenes/MainScene', null, { timeout: 60000 });
     await waitStep(page, 8, 30000);
     await page.waitForTimeout(400);

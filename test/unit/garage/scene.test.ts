@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { GameEvent } from '../../../src/common/GameDefine';
-import { ClassRegistry, Label, Image } from '../../../src/engine';
+import { ClassRegistry, Label, Image, Timer } from '../../../src/engine';
 import { Offline_model } from '../../../src/model/Offline_model';
 import { Sdk } from '../../../src/sdk/Sdk';
 import { coinText } from '../../../src/script/TopUIScript';
@@ -73,6 +73,31 @@ describe('the garage screen', () => {
       await until(() => trigger.mock.calls.length > 0, 120);
       expect(trigger.mock.calls[0][0]).toBe(3);
       expect(trigger.mock.calls[0][1]).toMatchObject({ name: 'MainScene', ctrls: { buy: g.btn_buy, start: g.btn_startGame } });
+    } finally {
+      ClassRegistry.unregister('GameNewbieGuideLogic');
+    }
+  });
+
+  it('a garage still being entered 500 ms after its layout (a slow change) offers the guide at its entry, once', async () => {
+    const seen: boolean[] = [];
+    const trigger = vi.fn(() => void seen.push(SceneManager.uiStack.includes(MainScene.ins!)));
+    await openGarage({ haveCars: board([1]) });
+    run(600);
+    ClassRegistry.register('GameNewbieGuideLogic', { getInstance: () => ({ trigger }) } as any);
+    try {
+      // the old screen takes 1.5 s to leave; the new garage is laid out meanwhile
+      SceneManager.changeScene(MainScene, {
+        from: 'fromGameScene',
+        userArgs: [{ fromGameScene: true }],
+        effectFunc: (_old, exit, _next, finish) =>
+          Timer.main.once(1500, null, () => {
+            exit?.();
+            finish?.();
+          }),
+      });
+      await until(() => trigger.mock.calls.length > 0, 300);
+      run(1000);
+      expect(seen).toEqual([true]);
     } finally {
       ClassRegistry.unregister('GameNewbieGuideLogic');
     }
