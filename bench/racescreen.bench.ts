@@ -39,8 +39,6 @@ async function fps(page: Page, read: string): Promise<number> {
 }
 
 // Page scripts are strings: the bench's own compiler would name their inner functions.
-/** The race screen drives itself: a guide that never shows a step, so the stage set is raced. */
-const NO_GUIDE = `__race.ClassRegistry.register('GameNewbieGuideLogic', { getInstance: () => ({ isFirstStep: () => false }) })`;
 /** The field at the start: the cars the stage places, then the rest up to 40, 4 m apart. */
 const FILL_FIELD = `(() => {
   const f = __race.ClassRegistry.get('AICarLogic').getInstance();
@@ -132,15 +130,27 @@ export default async function raceBench(): Promise<BenchRow[]> {
     page.on('console', (m) => {
       if (m.type() === 'error') errors.push(m.text());
     });
+    // A player past the guide, at the stage: the first start writes the records, then the page
+    // starts again from them and opens the garage, whose start button opens the race.
     await page.goto(base);
-    // the first start plays the tutorial race (stage 0, no AI cars)
-    await page.waitForFunction(() => (window as any).__race?.stack().includes('GameScene'), null, { timeout: 120000 });
-    await page.evaluate(NO_GUIDE);
+    await page.waitForFunction(() => localStorage.getItem('user_info') !== null, null, { timeout: 120000 });
     await page.evaluate((stageId) => {
-      const r = (window as any).__race;
-      r.player().stageId = stageId;
-      r.SceneManager.changeScene(r.ClassRegistry.get('GameScene'));
+      const user = JSON.parse(localStorage.getItem('user_info')!);
+      user._guideSteps = [1, 2, 3, 4, 5, 6, 7, 8];
+      user._stageId = stageId;
+      localStorage.setItem('user_info', JSON.stringify(user));
     }, STAGE);
+    await page.reload();
+    await page.waitForFunction(() => {
+      const g = (window as any).__game;
+      const lb = g?.find?.('LoadingScene/view/lb_tips');
+      return g?.sceneName?.() === 'scenes/MainScene' || (lb && lb.visible);
+    }, null, { timeout: 120000 });
+    if ((await page.evaluate(() => (window as any).__game.sceneName())) !== 'scenes/MainScene') await page.evaluate(() => (window as any).__garage.open());
+    await page.waitForFunction(() => (window as any).__garage?.ins()?.controls, null, { timeout: 120000 });
+    await page.waitForTimeout(1000);
+    await page.evaluate(() => (window as any).__garage.ins().controls.onStartGame());
+    await page.waitForFunction(() => (window as any).__race?.stack().includes('GameScene'), null, { timeout: 120000 });
     await page.waitForTimeout(300);
     await page.waitForFunction(() => (window as any).__race.game().getGameState() === 1 && (window as any).__race.SceneManager.curScene?.b_mainUI?.visible, null, { timeout: 120000 });
     const stageId = (await page.evaluate(() => (window as any).__race.game().getStageId())) as number;
