@@ -169,18 +169,21 @@ export default async function raceBench(): Promise<BenchRow[]> {
     if (!same) throw new Error(`the 3D canvases differ: race ${JSON.stringify(raceCanvas)}, empty ${JSON.stringify(emptyCanvas)}`);
     if (stageId !== STAGE || liveMin < LIVE_CARS * 0.9) throw new Error(`the race ran stage ${stageId} with ${liveMin} AI cars live at least (goal: stage ${STAGE}, ${LIVE_CARS})`);
 
+    const gpuMemory = `__garage.stage3d.renderer.renderer.info.memory`;
     await oneRace(page);
     const heap1 = await heap(page);
+    const mem1 = (await page.evaluate(gpuMemory)) as { geometries: number; textures: number };
     for (let i = 1; i < RACES; i++) await oneRace(page);
     const heapN = await heap(page);
+    const memN = (await page.evaluate(gpuMemory)) as { geometries: number; textures: number };
     if (errors.length) throw new Error(`the game page reported errors:\n${errors.join('\n')}`);
     const mb = (b: number) => b / 1048576;
     return [
       { name: 'empty three.js scene', value: emptyFps, unit: 'fps', note: `${emptyCanvas.width} x ${emptyCanvas.height} at pixel ratio ${emptyCanvas.pixelRatio}, antialias ${emptyCanvas.antialias}, as the race's 3D canvas (the race also has its 2D canvas on top)` },
       { name: `numbered stage ${STAGE}, running`, value: raceFps, unit: 'fps', note: `${atStart} AI cars at the start, ${liveMin} to ${LIVE_CARS} live (mean ${liveMean.toFixed(1)})` },
       { name: 'race / empty', value: raceFps / emptyFps, unit: '', note: 'goal >= 0.9' },
-      { name: 'JS heap after 1 race', value: mb(heap1), unit: 'MB' },
-      { name: `JS heap after ${RACES} races`, value: mb(heapN), unit: 'MB', note: `${(((heapN - heap1) / heap1) * 100).toFixed(1)} %` },
+      { name: 'JS heap after 1 race', value: mb(heap1), unit: 'MB', note: `three.js: ${mem1.geometries} geometries, ${mem1.textures} textures` },
+      { name: `JS heap after ${RACES} races`, value: mb(heapN), unit: 'MB', note: `${(((heapN - heap1) / heap1) * 100).toFixed(1)} %; three.js: ${memN.geometries} geometries, ${memN.textures} textures` },
     ];
   } finally {
     await browser.close();
