@@ -5,7 +5,7 @@
 import {
   BlinnPhongMaterial, BoxColliderShape, decomposeMatrix, getLocalBounds, Handler, loader, Matrix4, MeshSprite3D, Node3DEvent,
   PBRStandardMaterial, PhysicsCollider, PhysicsComponent, Pool, PrimitiveMesh, Quaternion, Sprite3D, Texture3D, Tween, Vector3,
-  type Material3D, type WrapMode,
+  type Material3D, type Mesh3D, type WrapMode,
 } from '../engine';
 import { GameCfg } from '../config/GameCfg';
 import { AutoReleaseManager } from '../framework/Manager/AutoReleaseManager';
@@ -14,6 +14,13 @@ import { GameLogic } from '../logic/GameLogic';
 import { RaceTrackLogic } from '../logic/RaceTrackLogic';
 import { BlockGroups } from '../model/BlocksGroup';
 import type { RaceInfoType } from '../model/RaceTrack';
+
+/**
+ * One plane mesh per size for the whole run: every car makes a shadow and a board, and the nodes
+ * never free the meshes they show, so a mesh per plane stayed on the GPU after its race. The
+ * sizes are few (one per car model, the board, the finish line).
+ */
+const planeMeshes = new Map<string, Mesh3D>();
 
 const SIGN_FRAGMENT = 'SIGN_FRAGMENT';
 const FRAGMENT_SPREAD = 0.6;
@@ -318,7 +325,13 @@ export class Helper {
 
   /** A flat plane `long` (x) by `width` (z) facing up, with the material or a new lit one. */
   static createPlane(long: number, width: number, material?: Material3D | null): MeshSprite3D {
-    const plane = new MeshSprite3D(PrimitiveMesh.createPlane(long, width, 1, 1), 'plane');
+    const key = long + 'x' + width;
+    let mesh = planeMeshes.get(key);
+    if (!mesh || mesh.destroyed) {
+      mesh = PrimitiveMesh.createPlane(long, width, 1, 1);
+      planeMeshes.set(key, mesh);
+    }
+    const plane = new MeshSprite3D(mesh, 'plane');
     plane.meshRenderer.sharedMaterial = material ?? new BlinnPhongMaterial();
     return plane;
   }

@@ -208,7 +208,8 @@ export class GameScene extends GameSceneUI {
     const g = this.game;
     if (g.getTimer()?.scale === 0) return;
     this.updateColor(delta);
-    this.img_bar.x = (this.pb_progress.width - 25) * g.getProgress();
+    // whole points: the 2D layer is drawn again only on frames where something on it moved
+    this.img_bar.x = Math.round((this.pb_progress.width - 25) * g.getProgress());
     this.updateRank(delta);
     this.updateSpeedTrail(delta);
   }

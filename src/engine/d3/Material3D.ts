@@ -11,6 +11,15 @@ export type CullMode = (typeof CullMode)[keyof typeof CullMode];
 
 type AnyMat = MeshPhongMaterial | MeshStandardMaterial | MeshBasicMaterial;
 
+/** The emission takes the albedo map's sample (`sampledDiffuseColor` of three's map chunk) instead of its own. */
+function emissionFromMap(shader: { fragmentShader: string }): void {
+  shader.fragmentShader = shader.fragmentShader.replace(
+    '#include <emissivemap_fragment>',
+    '#ifdef USE_MAP\n\ttotalEmissiveRadiance *= sampledDiffuseColor.rgb;\n#endif',
+  );
+}
+const emissionFromMapKey = (): string => 'emissionFromMap';
+
 /**
  * A material over a three.js material. Colours are RGBA vectors with channels 0 to 1 (the alpha of
  * `albedoColor` is the opacity); textures are `Texture3D`. Materials are shared by the meshes that
@@ -240,8 +249,22 @@ export abstract class Material3D {
       m.map = map;
       m.needsUpdate = true;
     }
-    if ('emissiveMap' in m && m.emissiveMap !== emissive) {
-      m.emissiveMap = emissive;
+    // Emission from the albedo picture (roads, arrows, boards, most models) takes the albedo
+    // sample: a second look-up of the same texel costs a software GPU as much as the lighting.
+    const fromMap = emissive !== null && emissive === map;
+    const emissiveMap = fromMap ? null : emissive;
+    if ('emissiveMap' in m && m.emissiveMap !== emissiveMap) {
+      m.emissiveMap = emissiveMap;
+      m.needsUpdate = true;
+    }
+    if (fromMap !== (m.onBeforeCompile === emissionFromMap)) {
+      if (fromMap) {
+        m.onBeforeCompile = emissionFromMap;
+        m.customProgramCacheKey = emissionFromMapKey;
+      } else {
+        delete m.onBeforeCompile;
+        delete m.customProgramCacheKey;
+      }
       m.needsUpdate = true;
     }
   }

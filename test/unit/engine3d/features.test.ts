@@ -4,6 +4,7 @@ import {
   BlinnPhongMaterial, Camera, CullMode, fixedAutoFit, Mesh3D, MeshSprite3D, ParticleSprite3D, PBRStandardMaterial, PrimitiveMesh, Scene3D, Sprite3D,
   Stage3D, Texture3D, TrailSprite3D, Vector3, Vector4, WrapMode,
 } from '../../../src/engine/d3';
+import { ShaderLib, type MeshStandardMaterial } from 'three';
 
 let scene: Scene3D | null = null;
 afterEach(() => {
@@ -125,6 +126,32 @@ describe('materials', () => {
     expect(std.material.map).not.toBe(tex.texture); // the material's own tiled copy of the picture
     expect(std.material.map!.repeat.toArray()).toEqual([4, 2]);
     expect(std.material.map!.source).toBe(tex.texture.source);
+  });
+
+  it.each([
+    ['Blinn-Phong', () => new BlinnPhongMaterial(), ShaderLib.phong.fragmentShader],
+    ['standard', () => new PBRStandardMaterial(), ShaderLib.standard.fragmentShader],
+  ] as const)('%s: emission from the albedo picture reuses its sample; another picture keeps its own map', (_name, make, fragment) => {
+    const mat = make();
+    const pic = Texture3D.fromPixels(new Uint8Array(16), 2, 2);
+    mat.albedoTexture = pic;
+    mat.emissionTexture = pic;
+    mat.enableEmission = true;
+    const m = mat.material as MeshStandardMaterial;
+    expect(m.emissiveMap).toBeNull();
+    const shader = { fragmentShader: fragment };
+    m.onBeforeCompile(shader as never, null as never);
+    expect(shader.fragmentShader).not.toContain('#include <emissivemap_fragment>');
+    expect(shader.fragmentShader).toContain('totalEmissiveRadiance *= sampledDiffuseColor.rgb');
+    expect(m.customProgramCacheKey()).not.toBe(make().material.customProgramCacheKey());
+
+    const other = Texture3D.fromPixels(new Uint8Array(16), 2, 2);
+    mat.emissionTexture = other;
+    expect(m.emissiveMap).toBe(other.texture);
+    const plain = { fragmentShader: fragment };
+    m.onBeforeCompile(plain as never, null as never);
+    expect(plain.fragmentShader).toBe(fragment);
+    expect(m.customProgramCacheKey()).toBe(make().material.customProgramCacheKey());
   });
 
   it('gives a node its own material copy on demand and keeps shared ones shared', () => {

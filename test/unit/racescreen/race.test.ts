@@ -1,7 +1,7 @@
 // The race screen through the real screen manager with the shipped race scene: the set-up and the
 // labels by mode, the tap and 3-2-1, steering, the bonus count-down, finish once, crash, retry.
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Animation, ClassRegistry, Input, SceneBuilder, Textures, loader, type Label } from '../../../src/engine';
+import { Animation, ClassRegistry, Input, PrimitiveMesh, SceneBuilder, Textures, loader, type Label, type Mesh3D, type Sprite3D } from '../../../src/engine';
 import '../../../src/engine/d3';
 import { installTextureParsers } from '../../../src/engine/display';
 import { createFileFetch } from '../../../src/engine/loader/fileFetch';
@@ -196,3 +196,39 @@ describe('the end of a race', () => {
     expect(track().getStart()).toBeCloseTo(3, 6);
   });
 });
+
+describe('race after race', () => {
+  it('leaves no plane mesh behind: the cars of every race share one mesh per plane size', async () => {
+    const made: Mesh3D[] = [];
+    const create = PrimitiveMesh.createPlane.bind(PrimitiveMesh);
+    const spy = vi.spyOn(PrimitiveMesh, 'createPlane').mockImplementation((...a) => {
+      const m = create(...a);
+      made.push(m);
+      return m;
+    });
+    try {
+      let shadows = 0;
+      for (let i = 0; i < 3; i++) {
+        const s = await race({ stage: 6 });
+        await go(s);
+        run(500);
+        shadows = 0;
+        const walk = (n: Sprite3D): void => {
+          if (n.name === 'shadow') shadows++;
+          for (const c of n.children) walk(c);
+        };
+        walk(s.scene3d!);
+      }
+      expect(shadows).toBeGreaterThan(1);
+      const live = made.filter((m) => !m.destroyed);
+      const sizes = new Set(live.map((m) => {
+        const b = m.geometry.boundingBox!;
+        return `${(b.max.x - b.min.x).toFixed(4)}x${(b.max.z - b.min.z).toFixed(4)}`;
+      }));
+      expect(live.length).toBe(sizes.size);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});
+

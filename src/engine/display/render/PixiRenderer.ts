@@ -153,7 +153,12 @@ export class PixiRenderer implements Renderer2D {
   private readonly root = new Container();
   private readonly proxies = new WeakMap<Node, Proxy>();
   private readonly pixiFilters = new WeakMap<Filter, { f: PFilter; version: number }>();
-  private screenKey = '';
+  private screenW = -1;
+  private screenH = -1;
+  private screenRatio = -1;
+  private drawn = 0;
+  /** The screen matrix the root was last given. */
+  private readonly rootMatrix = new Matrix(NaN);
   private proxyCount = 0;
   private objectCount = 0;
   /** Shared styles of canvas texts, by style. */
@@ -217,27 +222,49 @@ export class PixiRenderer implements Renderer2D {
     };
   }
 
-  /** The frame's drawing. */
+  /**
+   * The frame's drawing, only when something on the stage changed: the canvas keeps showing its
+   * last frame, and every frame drawn costs a fill and (with a software compositor) a read-back.
+   */
   render(): void {
     this.frame++;
     const s = this.stage;
-    const key = `${s.screenWidth}x${s.screenHeight}@${s.pixelRatio}`;
-    if (key !== this.screenKey) {
-      this.screenKey = key;
+    let dirty = false;
+    if (s.screenWidth !== this.screenW || s.screenHeight !== this.screenH || s.pixelRatio !== this.screenRatio) {
+      this.screenW = s.screenWidth;
+      this.screenH = s.screenHeight;
+      this.screenRatio = s.pixelRatio;
       this.renderer.resize(s.screenWidth, s.screenHeight, s.pixelRatio);
       s.markDirty();
       // Every text may need other pixels now.
       this.rescaled.set(s, this.frame - 1);
+      dirty = true;
     }
-    this.freeUndisplayed();
+    if (this.freeUndisplayed()) dirty = true;
     if (this.compactDue) this.compactIndexes();
     const m = s.getScreenMatrix();
-    this.root.setFromMatrix(_matrix.set(m.a, m.b, m.c, m.d, m.tx, m.ty));
+    const r = this.rootMatrix;
+    if (r.a !== m.a || r.b !== m.b || r.c !== m.c || r.d !== m.d || r.tx !== m.tx || r.ty !== m.ty) {
+      r.copyFrom(m);
+      this.root.setFromMatrix(_matrix.set(m.a, m.b, m.c, m.d, m.tx, m.ty));
+      dirty = true;
+    }
     const p = this.proxyOf(s);
-    if (p.c.parent !== this.root) this.root.addChild(p.c);
-    this.sync(s, false);
-    this.settleTexts();
-    this.renderer.render(this.root);
+    if (p.c.parent !== this.root) {
+      this.root.addChild(p.c);
+      dirty = true;
+    }
+    if (this.sync(s, false)) dirty = true;
+    if (this.settleTexts()) dirty = true;
+    if (dirty || this.drawn === 0) {
+      this.renderer.render(this.root);
+      this.drawn++;
+    }
+  }
+
+  /** Frames drawn (the others showed the last one again). */
+  get framesDrawn(): number {
+    return this.drawn;
   }
 
   renderToCanvas(node: Node, width: number, height: number, offsetX: number, offsetY: number): any {
@@ -290,12 +317,18 @@ export class PixiRenderer implements Renderer2D {
     }
   }
 
-  /** Frees the subtrees that left the stage and did not come back within the frame. */
-  private freeUndisplayed(): void {
-    if (this.undisplayed.length === 0) return;
+  /** Frees the subtrees that left the stage and did not come back within the frame; true when any went. */
+  private freeUndisplayed(): boolean {
+    if (this.undisplayed.length === 0) return false;
     const list = this.undisplayed;
     this.undisplayed = [];
-    for (const n of list) if (!n.destroyed && !n.displayedInStage) this.freeTree(n);
+    let freed = false;
+    for (const n of list) {
+      if (n.destroyed || n.displayedInStage) continue;
+      this.freeTree(n);
+      freed = true;
+    }
+    return freed;
   }
 
   private freeTree(node: Node): void {
@@ -560,8 +593,10 @@ export class PixiRenderer implements Renderer2D {
    * frame without one): a dialog growing in from scale 0 ends up sharp, without a new picture of
    * its texts every frame of the effect.
    */
-  private settleTexts(): void {
-    if (this.rescaled.size === 0) return;
+  /** True when a text was looked at again (it may have new pixels). */
+  private settleTexts(): boolean {
+    if (this.rescaled.size === 0) return false;
+    let any = false;
     for (const [node, frame] of this.rescaled) {
       if (frame >= this.frame) continue;
       this.rescaled.delete(node);
@@ -569,7 +604,9 @@ export class PixiRenderer implements Renderer2D {
       const m = node.getGlobalMatrix();
       // The node's own scale is in its global matrix; its children multiply theirs in.
       this.refreshTexts(node, axisScale(m.a, m.b, m.c, m.d));
+      any = true;
     }
+    return any;
   }
 
   private refreshTexts(node: Node, scale: number): void {
