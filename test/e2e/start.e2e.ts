@@ -20,14 +20,15 @@ describe('the start', () => {
     await page.goto(inject('baseUrl'));
     await page.waitForFunction(() => (window as any).__game?.sceneName?.() === 'scenes/LoadingScene', null, { timeout: 30000 });
     expect(logs).toContain('Config Load Completed !');
-    const f1 = await page.evaluate(() => (window as any).__game.frames as number);
-    await page.waitForTimeout(300);
-    expect(await page.evaluate(() => (window as any).__game.frames as number)).toBeGreaterThan(f1);
+    // Read at once: a quick load replaces the loading screen within a few hundred ms.
     const view = await page.evaluate(() => {
       const v = (window as any).__game.find('LoadingScene/view');
       return v && { x: v.x, y: v.y, width: v.width, height: v.height };
     });
     expect(view).toEqual({ x: 0, y: 0, width: 750, height: 1334 });
+    const f1 = await page.evaluate(() => (window as any).__game.frames as number);
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as any).__game.frames as number)).toBeGreaterThan(f1);
     // The loading script logs in and starts the player logic: the records reach the page's storage.
     await page.waitForFunction(() => localStorage.getItem('user_info') !== null && localStorage.getItem('assemblyCar') !== null, null, { timeout: 10000 });
     const board = await page.evaluate(() => JSON.parse(localStorage.getItem('assemblyCar')!));
