@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, shot } from './browser';
+import { PANEL, centreOf, drag, rect, stepOnShow, waitStep, type Pt, type Rect } from './guidePage';
 
 // A fresh profile plays the whole first start with the mouse: the loading screen, the tutorial
 // race with its four guide steps (steered as the hints ask), the result's reward step, the
@@ -18,60 +19,10 @@ afterAll(async () => {
 });
 
 type G = any;
-type Pt = { x: number; y: number };
-type Rect = { x: number; y: number; width: number; height: number };
 declare const __race: G;
 declare const __game: G;
 
-const PANEL = 'dialogLayer/NewBieGuide';
-
-/** The id of the guide step on show, or null. */
-function stepOnShow(page: Page): Promise<number | null> {
-  return page.evaluate((path) => {
-    const p = __game.find(path);
-    return p && p.parent && !p.isClosing && p.data ? (p.data.id as number) : null;
-  }, PANEL);
-}
-
-async function waitStep(page: Page, id: number | null, timeout = 60000): Promise<void> {
-  await page.waitForFunction(
-    ([path, want]) => {
-      const p = __game.find(path);
-      const on = p && p.parent && !p.isClosing && p.data ? p.data.id : null;
-      return on === want;
-    },
-    [PANEL, id] as const,
-    { timeout, polling: 30 },
-  );
-}
-
-/** The page rectangle of the node at the path, or null while it is not shown. */
-function rect(page: Page, path: string): Promise<Rect | null> {
-  return page.evaluate((p) => {
-    const n = __game.find(p);
-    if (!n || !n.displayedInStage) return null;
-    for (let q = n; q; q = q.parent) if (!q.visible) return null;
-    return __game.pageRectOf(p);
-  }, path);
-}
-
-async function centreOf(page: Page, path: string): Promise<Pt> {
-  const r = await rect(page, path);
-  if (!r) throw new Error(`${path} is not on screen`);
-  return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
-}
-
 const inside = (p: Pt, r: Rect) => p.x >= r.x && p.x <= r.x + r.width && p.y >= r.y && p.y <= r.y + r.height;
-
-async function drag(page: Page, from: Pt, to: Pt, steps = 10): Promise<void> {
-  await page.mouse.move(from.x, from.y);
-  await page.mouse.down();
-  for (let i = 1; i <= steps; i++) {
-    await page.mouse.move(from.x + ((to.x - from.x) * i) / steps, from.y + ((to.y - from.y) * i) / steps);
-    await page.waitForTimeout(16);
-  }
-  await page.mouse.up();
-}
 
 /** The race clock's scale at the moment the step on show has closed (the race may bring the next soon). */
 async function scaleWhenClosed(page: Page, timeout = 15000): Promise<number | null> {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, shot } from './browser';
+import { centreOf, drag, rect, stepOnShow, waitStep } from './guidePage';
 
 // The garage's guide steps with the mouse only, from profiles stopped part-way through the guide
 // (the whole first start from a fresh profile is played in firststart.e2e.ts). The test reads
@@ -15,54 +16,6 @@ afterAll(async () => {
 });
 
 type G = any;
-type Pt = { x: number; y: number };
-
-/** The id of the guide step on show, or null. */
-function stepOnShow(page: Page): Promise<number | null> {
-  return page.evaluate(() => {
-    const p = (window as G).__game?.find?.('dialogLayer/NewBieGuide');
-    return p && p.parent && !p.isClosing && p.data ? (p.data.id as number) : null;
-  });
-}
-
-async function waitStep(page: Page, id: number | null, timeout = 60000): Promise<void> {
-  await page.waitForFunction(
-    (want) => {
-      const p = (window as G).__game?.find?.('dialogLayer/NewBieGuide');
-      const on = p && p.parent && !p.isClosing && p.data ? p.data.id : null;
-      return on === want;
-    },
-    id,
-    { timeout, polling: 50 },
-  );
-}
-
-/** The page rectangle of the first node found by the path, or null while there is none shown. */
-function rect(page: Page, path: string): Promise<{ x: number; y: number; width: number; height: number } | null> {
-  return page.evaluate((p) => {
-    const g = (window as G).__game;
-    const n = g.find(p);
-    if (!n || !n.displayedInStage) return null;
-    for (let q = n; q; q = q.parent) if (!q.visible) return null;
-    return g.pageRectOf(p);
-  }, path);
-}
-
-async function centreOf(page: Page, path: string): Promise<Pt> {
-  const r = await rect(page, path);
-  if (!r) throw new Error(`${path} is not on screen`);
-  return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
-}
-
-async function drag(page: Page, from: Pt, to: Pt, steps = 10): Promise<void> {
-  await page.mouse.move(from.x, from.y);
-  await page.mouse.down();
-  for (let i = 1; i <= steps; i++) {
-    await page.mouse.move(from.x + ((to.x - from.x) * i) / steps, from.y + ((to.y - from.y) * i) / steps);
-    await page.waitForTimeout(16);
-  }
-  await page.mouse.up();
-}
 
 /**
  * Restarts the page with the guide stopped after these steps. The records are edited as the next
