@@ -3,7 +3,7 @@
 // away from solid blocks ahead). A billboard shows its number or the opponent's avatar. It leaves
 // the race behind the camera, off the track or the edge, or dead, and goes back to the pool.
 import {
-  BlinnPhongMaterial, Box, callLaterQueue, CullMode, Ease, Handler, Image, Label, loader, renderNodeToTexture, stage, Texture3D, Timer,
+  BlinnPhongMaterial, Box, callLaterQueue, CullMode, Ease, Handler, Image, Label, loader, renderNodeToTexture, Texture3D, Timer,
   TrailSprite3D, Tween, Vector3, Vector4, Quaternion, type BoxColliderShape, type Collision, type MeshSprite3D, type Sprite3D,
 } from '../engine';
 import { CollideGroupType, GameState, Res } from '../common/GameDefine';
@@ -142,9 +142,8 @@ export class AICarScript extends CarScript {
 
   /** Draws a tag box into a picture (a canvas; none headless). Replaceable for tests. */
   static drawTag = (ui: Box, width: number, height: number): unknown => {
-    stage.addChild(ui);
+    // Drawn off the stage: on it for a moment, the box would cost the whole 2D layer a redraw.
     const t = renderNodeToTexture(ui, width, height);
-    ui.removeSelf();
     const bitmap = t.bitmap;
     t.destroy();
     return bitmap;

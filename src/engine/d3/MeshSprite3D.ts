@@ -150,5 +150,9 @@ export class MeshSprite3D extends Sprite3D {
 
   protected override onDestroy(): void {
     if (this.meshRenderer.ownsMaterial) this.meshRenderer.sharedMaterial?.destroy();
+    // A copy drawn after its model was freed (a race's cars behind the next screen's load) puts
+    // the mesh back on the GPU, and no one else would free it again.
+    const g = this.object.geometry;
+    if ((g as any).__mesh3d?.destroyed) g.dispose();
   }
 }

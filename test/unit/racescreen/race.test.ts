@@ -2,7 +2,8 @@
 // labels by mode, the tap and 3-2-1, steering, the bonus count-down, finish once, crash, retry.
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Animation, ClassRegistry, Input, PrimitiveMesh, SceneBuilder, Textures, loader, type Label, type Mesh3D, type Sprite3D } from '../../../src/engine';
-import '../../../src/engine/d3';
+import { Stage3D, type Renderer3D } from '../../../src/engine/d3';
+import type { BufferGeometry } from 'three';
 import { installTextureParsers } from '../../../src/engine/display';
 import { createFileFetch } from '../../../src/engine/loader/fileFetch';
 import { GameEvent, GameState, Res } from '../../../src/common/GameDefine';
@@ -228,6 +229,39 @@ describe('race after race', () => {
       expect(live.length).toBe(sizes.size);
     } finally {
       spy.mockRestore();
+    }
+  });
+
+  it('leaves no freed model mesh on the GPU: the cars drawn behind the next race screen\'s load give theirs back when they go', async () => {
+    // Uploads as three.js does: a geometry the first time it is drawn, dropped on its dispose.
+    const gpu = new Set<BufferGeometry>();
+    const renderer: Renderer3D = {
+      render(scenes) {
+        for (const s of scenes) s.object.traverse((o) => {
+          const g = (o as { geometry?: BufferGeometry }).geometry;
+          if (!g || gpu.has(g)) return;
+          gpu.add(g);
+          const drop = () => {
+            gpu.delete(g);
+            g.removeEventListener('dispose', drop);
+          };
+          g.addEventListener('dispose', drop);
+        });
+      },
+    };
+    const before = Stage3D.renderer;
+    Stage3D.renderer = renderer;
+    try {
+      for (let i = 0; i < 3; i++) {
+        const s = await race({ stage: 6 });
+        await go(s);
+        run(500);
+        game().setGameState(GameState.E_GAME_PAUSE);
+        await settle(() => s.curView instanceof fromGameScene && s.curView.isCreated && !!s.curView.parent);
+      }
+      expect([...gpu].filter((g) => (g as any).__mesh3d?.destroyed).length).toBe(0);
+    } finally {
+      Stage3D.renderer = before;
     }
   });
 });

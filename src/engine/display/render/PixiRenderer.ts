@@ -70,6 +70,12 @@ const BITMAP_AFTER_EDITS = 3;
 /** A text of only these is a figure (money, a counter, a timer, an income): bitmap text from the start. */
 const FIGURE = /^[0-9+\-.,:/%()xXkKmMbBsS ]+$/;
 
+/**
+ * Fonts kept installed with no text using them: a text drawn off-stage and freed (a car's name
+ * board) would otherwise install its font and measure every glyph again each time.
+ */
+const IDLE_FONTS = 8;
+
 /** Glyphs every bitmap font starts with (counters, timers, money); others are added on first use. */
 const BITMAP_CHARS = [['0', '9'], ' +-.,:/%()xXkKmMbBsS'];
 
@@ -165,6 +171,8 @@ export class PixiRenderer implements Renderer2D {
   private readonly textStyles = new Map<string, TextStyle>();
   /** Installed bitmap fonts and how many texts use each. */
   private readonly fonts = new Map<string, number>();
+  /** Installed fonts no text uses now, oldest first (kept for the next text of their style). */
+  private readonly idleFonts = new Set<string>();
   /** Subtrees that left the stage this frame (freed at the next one if still off it). */
   private undisplayed: Node[] = [];
   /** Nodes whose scale or turn changed, with the frame of the last change: their texts are rasterized again once it settles. */
@@ -217,7 +225,7 @@ export class PixiRenderer implements Renderer2D {
       proxies: this.proxyCount,
       objects: this.objectCount,
       textStyles: this.textStyles.size,
-      bitmapFonts: this.fonts.size,
+      bitmapFonts: this.fonts.size + this.idleFonts.size,
       textTextures: idx ? Object.keys(idx).length : 0,
     };
   }
@@ -741,7 +749,7 @@ export class PixiRenderer implements Renderer2D {
 
   private useFont(name: string, run: TextRun, res: number): void {
     const n = this.fonts.get(name) ?? 0;
-    if (n === 0) {
+    if (n === 0 && !this.idleFonts.delete(name)) {
       BitmapFontManager.install({
         name,
         style: {
@@ -768,7 +776,11 @@ export class PixiRenderer implements Renderer2D {
       return;
     }
     this.fonts.delete(name);
-    BitmapFontManager.uninstall(name);
+    this.idleFonts.add(name);
+    if (this.idleFonts.size <= IDLE_FONTS) return;
+    const oldest = this.idleFonts.values().next().value!;
+    this.idleFonts.delete(oldest);
+    BitmapFontManager.uninstall(oldest);
   }
 
   private textureItem(p: Proxy, k: number, it: Extract<DrawItem, { kind: 'texture' }>, tex: PTexture): number {
