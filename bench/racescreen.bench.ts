@@ -173,7 +173,11 @@ export default async function raceBench(): Promise<BenchRow[]> {
     await oneRace(page);
     const heap1 = await heap(page);
     const mem1 = (await page.evaluate(gpuMemory)) as { geometries: number; textures: number };
-    for (let i = 1; i < RACES; i++) await oneRace(page);
+    // The half-way reading tells caches filling early (the first races) from a leak (every race).
+    const HALF = Math.max(1, Math.floor(RACES / 2));
+    for (let i = 1; i < HALF; i++) await oneRace(page);
+    const heapHalf = await heap(page);
+    for (let i = HALF; i < RACES; i++) await oneRace(page);
     const heapN = await heap(page);
     const memN = (await page.evaluate(gpuMemory)) as { geometries: number; textures: number };
     if (errors.length) throw new Error(`the game page reported errors:\n${errors.join('\n')}`);
@@ -183,6 +187,7 @@ export default async function raceBench(): Promise<BenchRow[]> {
       { name: `numbered stage ${STAGE}, running`, value: raceFps, unit: 'fps', note: `${atStart} AI cars at the start, ${liveMin} to ${LIVE_CARS} live (mean ${liveMean.toFixed(1)})` },
       { name: 'race / empty', value: raceFps / emptyFps, unit: '', note: 'goal >= 0.9' },
       { name: 'JS heap after 1 race', value: mb(heap1), unit: 'MB', note: `three.js: ${mem1.geometries} geometries, ${mem1.textures} textures` },
+      { name: `JS heap after ${HALF} races`, value: mb(heapHalf), unit: 'MB', note: `${(((heapHalf - heap1) / heap1) * 100).toFixed(1)} %` },
       { name: `JS heap after ${RACES} races`, value: mb(heapN), unit: 'MB', note: `${(((heapN - heap1) / heap1) * 100).toFixed(1)} %; three.js: ${memN.geometries} geometries, ${memN.textures} textures` },
     ];
   } finally {
