@@ -46,13 +46,19 @@ export async function shot(page: Page, name: string): Promise<string> {
   return file;
 }
 
-export async function openPage(browser: Browser, url: string, width = 375, height = 667): Promise<{ page: Page; errors: string[] }> {
-  const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 2 });
+/** A new page (a fresh profile) whose uncaught errors and console errors are collected. */
+export async function newPage(browser: Browser, width = 375, height = 667, deviceScaleFactor = 2): Promise<{ page: Page; errors: string[] }> {
+  const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor });
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(m.text());
   });
-  await page.goto(url);
   return { page, errors };
+}
+
+export async function openPage(browser: Browser, url: string, width = 375, height = 667): Promise<{ page: Page; errors: string[] }> {
+  const opened = await newPage(browser, width, height);
+  await opened.page.goto(url);
+  return opened;
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, shot } from './browser';
+import { launch, newPage, shot } from './browser';
 import { PANEL, centreOf, drag, rect, stepOnShow, waitStep, type Pt, type Rect } from './guidePage';
 
 // A fresh profile plays the whole first start with the mouse: the loading screen, the tutorial
@@ -91,12 +91,7 @@ describe.each([
   const tag = (name: string) => `first-${width}x${height}-${name}`;
 
   it('the whole newbie guide with the mouse, then a reload finds it over', async () => {
-    const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 2 });
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    page.on('console', (m) => {
-      if (m.type() === 'error') errors.push(m.text());
-    });
+    const { page, errors } = await newPage(browser, width, height);
     try {
       const centre = { x: width / 2, y: height / 2 };
       const low = { x: width / 2, y: height * 0.75 };

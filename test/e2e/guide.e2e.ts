@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, shot } from './browser';
+import { launch, newPage, shot } from './browser';
 import { centreOf, drag, rect, stepOnShow, waitStep } from './guidePage';
 
 // The garage's guide steps with the mouse only, from profiles stopped part-way through the guide
@@ -42,12 +42,7 @@ describe('the newbie guide in the garage', () => {
     [375, 667],
     [414, 896],
   ])('at %sx%s after the tutorial race: buy with the lifted button, merge through the hole, then no step until the next entry', async (width, height) => {
-    const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 2 });
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    page.on('console', (m) => {
-      if (m.type() === 'error') errors.push(m.text());
-    });
+    const { page, errors } = await newPage(browser, width, height);
     // A profile stopped after the tutorial race's steps: the next start opens the garage.
     await page.goto(inject('baseUrl'));
     await page.waitForFunction(() => localStorage.getItem('user_info') !== null, null, { timeout: 30000 });
@@ -86,9 +81,7 @@ describe('the newbie guide in the garage', () => {
     await page.close();
   });
   it('the next garage entry after the merge step shows the start button step; then the guide is over for good', async () => {
-    const page = await browser.newPage({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2 });
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
+    const { page, errors } = await newPage(browser);
     await page.goto(inject('baseUrl'));
     await page.waitForFunction(() => localStorage.getItem('user_info') !== null, null, { timeout: 30000 });
     await stopAfter(page, [1, 2, 3, 4, 5, 6, 7]);

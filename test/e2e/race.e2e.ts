@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, shot } from './browser';
+import { launch, newPage, shot } from './browser';
 
 // A scripted play of every race mode: the numbered race the first start opens, a stage won after a
 // revive and its bonus offer, the bonus race with its count-down, a challenge run and a lost stage.
@@ -24,12 +24,7 @@ declare const __race: Race;
 declare const __game: Race;
 
 async function open(width: number, height: number): Promise<{ page: Page; errors: string[] }> {
-  const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 1 });
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
-  });
+  const { page, errors } = await newPage(browser, width, height, 1);
   await page.goto(inject('baseUrl'));
   await page.waitForFunction(() => (window as any).__race?.stack().includes('GameScene'), null, { timeout: 120000 });
   // This test drives the race screen itself: a guide that never shows a step stands in for the
@@ -72,6 +67,19 @@ async function drag(page: Page, width: number, height: number, dx: number): Prom
   await page.mouse.down();
   for (let i = 1; i <= 10; i++) await page.mouse.move(width / 2 + (dx * i) / 10, height * 0.7);
   await page.mouse.up();
+}
+
+/** A crash at that share of the stage (the player car's crash sets the same state). */
+const crash = (page: Page, progress: number) =>
+  page.evaluate((p) => {
+    __race.game().setGameState(3);
+    __race.game().setProgress(p);
+  }, progress);
+
+/** Back in the garage, settled: the next race opens from there. */
+async function backInGarage(page: Page): Promise<void> {
+  await page.waitForFunction(() => __race.stack()[0] === 'MainScene' && __race.Input.enabled, null, { timeout: 60000 });
+  await page.waitForTimeout(1500);
 }
 
 async function newRace(page: Page, setup: string): Promise<void> {
@@ -134,17 +142,13 @@ describe.each([
       else __race.ClassRegistry.unregister('GameNewbieGuideLogic');
     });
     // the claim leads back to the garage; the next race opens from there once it has settled
-    await page.waitForFunction(() => __race.stack()[0] === 'MainScene' && __race.Input.enabled, null, { timeout: 60000 });
-    await page.waitForTimeout(1500);
+    await backInGarage(page);
 
     // stage 5 with a best car of level 6: crash, revive for a video, win, claim, bonus offer
     await newRace(page, '__race.player().stageId = 5; __race.cars().carmaxlevel = 6;');
     await tapAndCount(page, width, height);
     await page.waitForTimeout(1500);
-    await page.evaluate(() => {
-      __race.game().setGameState(3);
-      __race.game().setProgress(0.45);
-    });
+    await crash(page, 0.45);
     await page.waitForTimeout(1200);
     await shot(page, `${tag}-4-revive`);
     expect(await page.evaluate(() => __race.view()?.continue_box.visible)).toBe(true);
@@ -199,17 +203,13 @@ describe.each([
     expect(await page.evaluate(() => __race.game().isBonusModel())).toBe(false);
     await tapOn(page, `${dialog('SurpriseStageOverDialog')}.give_up_btn`);
     // the way back leads to the garage; the next race opens from there once it has settled
-    await page.waitForFunction(() => __race.stack()[0] === 'MainScene' && __race.Input.enabled, null, { timeout: 60000 });
-    await page.waitForTimeout(1500);
+    await backInGarage(page);
 
     // a numbered stage lost: the revive offer skipped
     await newRace(page, '__race.player().stageId = 12;');
     await tapAndCount(page, width, height);
     await page.waitForTimeout(1500);
-    await page.evaluate(() => {
-      __race.game().setGameState(3);
-      __race.game().setProgress(0.55);
-    });
+    await crash(page, 0.55);
     // the revive offer skipped once its skip button shows
     await tapOn(page, '__race.view().skip_continue_btn');
     await page.waitForTimeout(800);
@@ -230,8 +230,7 @@ describe.each([
       __race.cars().caruselevel = 7;
       __race.SceneManager.changeScene(__race.ClassRegistry.get('MainScene'));
     });
-    await page.waitForFunction(() => __race.stack()[0] === 'MainScene' && __race.Input.enabled, null, { timeout: 60000 });
-    await page.waitForTimeout(1500);
+    await backInGarage(page);
     await tapOn(page, '__race.SceneManager.curScene.btn_tiaozhan');
     await page.waitForFunction(() => __race.stack()[0] === 'GameScene' && __race.game().isInfinityModel() && __race.game().getGameState() === 1, null, { timeout: 60000 });
     expect(await page.evaluate(() => __race.player().todayChallenge)).toBe(0);

@@ -152,7 +152,7 @@ export class MeshSprite3D extends Sprite3D {
     if (this.meshRenderer.ownsMaterial) this.meshRenderer.sharedMaterial?.destroy();
     // A copy drawn after its model was freed (a race's cars behind the next screen's load) puts
     // the mesh back on the GPU, and no one else would free it again.
-    const g = this.object.geometry;
-    if ((g as any).__mesh3d?.destroyed) g.dispose();
+    const mesh = this.meshFilter.sharedMesh;
+    if (mesh?.destroyed) mesh.geometry.dispose();
   }
 }

@@ -1,5 +1,6 @@
 // Development builds only: what browser tests read and drive of the race (window.__race).
-import { ClassRegistry, Input, stage, type Node } from '../../engine';
+import { ClassRegistry, Input } from '../../engine';
+import { pageRectOfNode } from '../../dev/probeRects';
 import { SceneManager } from '../../framework/Manager/SceneManager';
 import { EventCenter } from '../../framework/Manager/EventCenter';
 import { GameLogic } from '../../logic/GameLogic';
@@ -18,13 +19,6 @@ export function installRaceProbe(): void {
     dialogs: () => SceneManager.uiStack.filter((s) => (s as any).isModal !== undefined).map((s) => s.constructor.name),
     stack: () => SceneManager.uiStack.map((s) => s.constructor.name),
     /** The page rectangle of a node a player can see, or null. */
-    pageRect: (n: Node | null | undefined) => {
-      if (!n || n.destroyed || !n.displayedInStage) return null;
-      for (let q: Node | null = n; q; q = q.parent) if (!q.visible || q.alpha === 0) return null;
-      const b = n.getBounds();
-      const a = stage.stageToScreen(b.x, b.y);
-      const c = stage.stageToScreen(b.x + b.width, b.y + b.height);
-      return { x: Math.min(a.x, c.x), y: Math.min(a.y, c.y), width: Math.abs(c.x - a.x), height: Math.abs(c.y - a.y) };
-    },
+    pageRect: pageRectOfNode,
   };
 }
