@@ -44,6 +44,10 @@ export class GameScene extends GameSceneUI {
   lastX = 0;
   lastRank = 0;
   lastRankUpdate = 0;
+  /** The metres the challenge label shows (its text changes only when they do). */
+  private shownMetres = -1;
+  /** The race scene's camera, found once. */
+  private raceCamera: Camera | null = null;
   speedTrails: SpeedTrail[] = [];
   private burst: [number, number] | null = null;
   private countdownAni: Animation | null = null;
@@ -221,14 +225,20 @@ export class GameScene extends GameSceneUI {
     const fog = g.getFogColor();
     if (this.scene3d) this.scene3d.fogColor = fog;
     chaseCamera().setColor(this.colour.set(fog.x, fog.y, fog.z, 1));
-    const cam = this.scene3d?.getChildByName('camera') as Camera | null;
+    const cam = (this.raceCamera ??= (this.scene3d?.getChildByName('camera') as Camera | null) ?? null);
     if (cam?.clearColor) cam.clearColor.set(fog.x, fog.y, fog.z, 1);
   }
 
   updateRank(delta: number): void {
     const g = this.game;
     if (g.isBonusModel()) return;
-    if (g.isInfinityModel()) this.lb_rank.text = Math.floor(this.track.getStart()) + '米';
+    if (g.isInfinityModel()) {
+      const m = Math.floor(this.track.getStart());
+      if (m !== this.shownMetres) {
+        this.shownMetres = m;
+        this.lb_rank.text = m + '米';
+      }
+    }
     this.lastRankUpdate += delta;
     if (this.lastRankUpdate <= 1) return;
     this.lastRankUpdate = 0;
@@ -390,6 +400,7 @@ export class GameScene extends GameSceneUI {
     for (let i = this.speedTrails.length - 1; i >= 0; i--) this.recoverSpeedTrail(i);
     this.burst = null;
     this.scene3d = null;
+    this.raceCamera = null;
     if (!this.owns) return;
     this.track.clear();
     SoundManager.getInstance().stopMusic();
