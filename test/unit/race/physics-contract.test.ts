@@ -90,9 +90,12 @@ describe('contacts through the physics layer', () => {
   });
 
   it('the look-ahead casts the car box against solid blocks only: it slides away from a wall, not from a crate', async () => {
-    const { scene } = await straightRace(1);
+    const { scene, player } = await straightRace(1);
     const ai = aiCars()[0];
     ai.speed = 0;
+    // The player stays back: the AI's set-up slide ends at a random offset, and a side knock from
+    // the player would move it as well.
+    player.speed = 0;
     const crate = boxAhead(scene, CollideGroupType.BOX_BLOCK, ai.start - track().getStart() + 6, new Vector3(3.4, 1, 0.4));
     frames(3);
     // A slide the AI began during the set-up runs on the wall clock (500 ms): let it end first.
