@@ -100,10 +100,13 @@ describe('main layout', () => {
     const piece = track().tracks[0];
     const diamonds = blocksOf(piece).filter((b) => b.name === 'diamond');
     expect(diamonds.length).toBeGreaterThan(10);
-    let run: typeof diamonds = [diamonds[0]];
+    // rows may be laid out interleaved: walk them by offset, then distance
+    const byRow = diamonds.slice().sort((a, b) => a.x - b.x || a.z - b.z);
+    let run: typeof diamonds = [byRow[0]];
     const runs: (typeof diamonds)[] = [];
-    for (const d of diamonds.slice(1)) {
-      if (Math.abs(d.z - run[run.length - 1].z - 1) < 1e-6) run.push(d);
+    for (const d of byRow.slice(1)) {
+      const last = run[run.length - 1];
+      if (Math.abs(d.x - last.x) < 1e-6 && Math.abs(d.z - last.z - 1) < 1e-6) run.push(d);
       else {
         runs.push(run);
         run = [d];
