@@ -7,6 +7,7 @@ import { UserLogic } from '../../framework/Single/UserLogic';
 import { showPageModal } from '../../hosts/PageModal';
 import { OverlayAd } from '../Ad/OverlayAd';
 import { SdkMsg } from '../Message/SdkMsg';
+import { RewardStrategy } from '../RewardStrategy/RewardStrategy';
 import { BlackAndWhite, Code, Event } from '../public/SDKDefine';
 import type { AdAdapter, LoadTask, PlatformAdapter, RewardStrategyLike, ShareAdapter, StatAdapter } from './PlatformAdapter';
 
@@ -144,7 +145,7 @@ export class Login implements PlatformAdapter {
 
   /** The host adapters bring their reward strategies; nothing in the game starts one. */
   getRewardStrInstance(): RewardStrategyLike | null {
-    return null;
+    return new RewardStrategy();
   }
 
   getNetworkType(): string {

@@ -39,6 +39,11 @@ export class TapTapLogin extends Login {
     return new TapTapStat();
   }
 
+  // The native side pays its videos itself; it offers no strategy.
+  override getRewardStrInstance(): null {
+    return null;
+  }
+
   override getNetworkType(): string {
     return 'unknown';
   }

@@ -63,6 +63,21 @@ describe('login without a game server', () => {
     expect(() => w.Sdk.getInstance()).toThrow('unknown platform !!!');
   });
 
+  it('the plain run offers a new strategy each time, paying at once as a share; the TapTap build none', async () => {
+    const w = await loadWorld();
+    const sdk = w.Sdk.getInstance();
+    const s = sdk.getRewardStrategyInst()!;
+    expect(s).not.toBe(sdk.getRewardStrategyInst());
+    const got: unknown[] = [];
+    w.bus.once('$REWARD_GAIN', got, (e: unknown) => got.push(e));
+    s.setCurStrategy('video', new w.defs.RewardGainWayParams({ bindCtrlGId: 7 }));
+    s.runStrategy();
+    expect(s.getStrategy()).toBe('share');
+    expect(got).toEqual([{ code: w.defs.Code.REWARD_GAIN_SUCCESS, way: 'share', gid: 7 }]);
+    const tap = await loadWorld({ platform: 'taptap' });
+    expect(tap.Sdk.getInstance().getRewardStrategyInst()).toBeNull();
+  });
+
   it('registers itself as "Sdk" and each platform key', async () => {
     const w = await loadWorld();
     expect(w.engine.ClassRegistry.get('Sdk')).toBe(w.Sdk);
