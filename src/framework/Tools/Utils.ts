@@ -24,6 +24,7 @@ import {
   type Vec2,
   type Vec3,
 } from '../Extend/Bezier';
+import { DebugLogView } from './DebugLogView';
 import { HostEnv } from './HostEnv';
 import type { Utils3DHelpers } from './Utils3D';
 
@@ -520,9 +521,6 @@ export class Utils {
    */
   static tipsPresenter: TipsPresenter = (message) => console.log(`[tips] ${message}`);
 
-  /** Receives each line of the on-screen debug log once a debug view is installed. */
-  static debugLogPresenter: ((line: string) => void) | null = null;
-
   static isOnPC(): boolean {
     const ua = HostEnv.userAgent();
     console.log('----- isOnPC -----');
@@ -626,10 +624,13 @@ export class Utils {
     console.log('setGlobal key:' + key + ' value:' + text(value));
   }
 
-  /** One line of the debug log: each item (records and lists as JSON) followed by four blanks. */
+  /**
+   * One line of the on-screen debug log (made on first use): each item (records and lists as
+   * JSON) followed by four blanks; the items go to the console too.
+   */
   static log(...items: unknown[]): void {
     const line = items.map((i) => (i !== null && typeof i === 'object' ? jsonText(i) : text(i)) + '    ').join('');
-    Utils.debugLogPresenter?.(line);
+    DebugLogView.get().append(line);
     console.log(...items);
   }
 

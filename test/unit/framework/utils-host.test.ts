@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ClassRegistry, Clock } from '../../../src/engine';
+import { ClassRegistry, Clock, stage, type Label } from '../../../src/engine';
 import { Utils } from '../../../src/framework/Tools/Utils';
 
 const WIN_UA = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) Chrome/120';
@@ -185,16 +185,29 @@ describe('toasts and the debug log', () => {
     expect(console.log).toHaveBeenCalledWith('[tips] hello');
   });
 
-  it('log hands one line to the debug view and the items to the console', () => {
-    const lines: string[] = [];
-    Utils.debugLogPresenter = (l) => lines.push(l);
-    try {
-      Utils.log('a', { x: 1 }, [2], 3);
-    } finally {
-      Utils.debugLogPresenter = null;
-    }
-    expect(lines).toEqual(['a    {"x":1}    [2]    3    ']);
+  it('log makes one box on the stage at first use, pinned to the bottom, and writes the items to the console', () => {
+    const logs = () => stage.children.filter((c) => c.name === 'debugLog');
+    for (const v of logs()) v.destroy();
+    stage.size(750, 1334);
+    Utils.log('a', { x: 1 }, [2], 3);
     expect(console.log).toHaveBeenCalledWith('a', { x: 1 }, [2], 3);
+    const [box] = logs() as any[];
+    expect(box).toBeDefined();
+    const area = box.area as Label;
+    expect(area.text).toBe('a    {"x":1}    [2]    3    ');
+    expect([area.width, area.fontSize, area.color, area.stroke, area.strokeColor]).toEqual([750, 30, '#ffffff', 4, '#000000']);
+    expect([box.mouseEnabled, area.mouseEnabled, box.back.alpha]).toEqual([false, false, 0.5]);
+    const oneLine = area.height;
+    expect(box.y + oneLine).toBe(1334);
+    Utils.log('b', null);
+    expect(logs()).toHaveLength(1);
+    expect(area.text).toBe('a    {"x":1}    [2]    3    \nb    null    ');
+    expect(area.height).toBe(2 * oneLine);
+    expect(box.y + area.height).toBe(1334);
+    // The backdrop is redrawn at the text's size, not stacked.
+    const rects = box.back.graphics.cmds.filter((c: any) => c.kind === 'rect');
+    expect(rects).toEqual([expect.objectContaining({ x: 0, y: 0, w: 750, h: 2 * oneLine, fill: '#000000' })]);
+    box.destroy();
   });
 });
 
