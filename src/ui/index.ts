@@ -13,6 +13,7 @@ import { GotoSurpriseStageDialogUI } from './scenes/GotoSurpriseStageDialogUI';
 import { MainSceneUI } from './scenes/MainSceneUI';
 import { MoreRewardsDialogUI } from './scenes/MoreRewardsDialogUI';
 import { PlayerlevelDialogUI } from './scenes/PlayerlevelDialogUI';
+import { RankUI } from './scenes/RankUI';
 import { ReviveUI } from './scenes/ReviveUI';
 import { SetGame_DialogUI } from './scenes/SetGame_DialogUI';
 import { ShopDialogUI } from './scenes/ShopDialogUI';
@@ -38,6 +39,7 @@ export const ui = {
     MainSceneUI,
     MoreRewardsDialogUI,
     PlayerlevelDialogUI,
+    RankUI,
     ReviveUI,
     SetGame_DialogUI,
     ShopDialogUI,
