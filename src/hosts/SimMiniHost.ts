@@ -7,10 +7,11 @@ import { CallLog, realClock, type HostClock } from './HostClock';
 import { showPageModal } from './PageModal';
 import { RewardVideoPlayer } from './RewardVideoPlayer';
 import { SimBanner, SimInterstitial, SimRewardedVideo } from './SimAds';
+import { SimPictures, type PictureControls } from './SimPictures';
 
 export type SimFlavour = 'wx' | 'swan' | 'oppo' | 'vivo';
 
-export interface SimControls {
+export interface SimControls extends PictureControls {
   /** The host login: answered, failed, answered late (`slowMs`), answered without a code, or never. */
   login: 'ok' | 'fail' | 'slow' | 'nodata' | 'never';
   slowMs: number;
@@ -72,6 +73,8 @@ export function defaultControls(): SimControls {
     notchHeight: 0,
     oldPlatform: false,
     hasUpdate: false,
+    fileWrite: 'ok',
+    album: 'ok',
   };
 }
 
@@ -88,6 +91,8 @@ export class SimMiniHost {
   lastShare: { title: string; imageUrl: string; query: string } | null = null;
   menuShare: (() => unknown) | null = null;
   readonly stats: { name: string; args: unknown[] }[] = [];
+  /** WeChat: canvases, the user data folder and the photo album. */
+  readonly pictures: SimPictures;
   private showCbs: ((res?: unknown) => void)[] = [];
   private hideCbs: (() => void)[] = [];
   private netCbs: ((res: unknown) => void)[] = [];
@@ -101,6 +106,7 @@ export class SimMiniHost {
   ) {
     this.controls = { ...defaultControls(), ...controls };
     this.started = this.now();
+    this.pictures = new SimPictures(this.log, clock, this.controls);
   }
 
   private now(): number {
@@ -168,6 +174,7 @@ export class SimMiniHost {
       if (this.flavour === 'wx') {
         g.createInterstitialAd = (o: Record<string, unknown>) => this.interstitial('createInterstitialAd', o);
         g.getUpdateManager = () => this.updateManager();
+        Object.assign(g, this.pictures.api());
       }
     } else {
       Object.assign(g, {

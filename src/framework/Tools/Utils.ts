@@ -4,15 +4,19 @@ import {
   Clock,
   Event,
   Node,
+  Particle2D,
   Point,
   Rectangle,
   SceneBuilder,
   Sprite,
   Timer,
   callLaterQueue,
+  Textures,
   loader,
+  parseParticle,
   renderNodeToTexture,
   stage,
+  type ParticleConfig,
   type Texture,
 } from '../../engine';
 import {
@@ -999,14 +1003,43 @@ export class Utils {
     return undefined;
   }
 
+  /**
+   * A 2D particle emitter for a ".part" settings file: built at once from the settings when they
+   * and their pictures are loaded, otherwise one that loads the file itself; it plays by itself
+   * (once loaded) when `play` is true.
+   */
+  static createParticle(file: string, play = true): Particle2D {
+    const json = Particle2D.loader.getRes(file);
+    if (json) {
+      let cfg: ParticleConfig | null = null;
+      try {
+        cfg = parseParticle(json, file);
+      } catch (e) {
+        console.warn(`createParticle: ${(e as Error).message}`);
+      }
+      if (cfg && cfg.textures.every((t) => Textures.get(t))) {
+        const p = new Particle2D(cfg);
+        if (play) p.play();
+        return p;
+      }
+    }
+    const p = new Particle2D();
+    p.autoPlay = play;
+    p.load(file);
+    return p;
+  }
+
   /** One instance of a loaded prefab file, or null when it is not loaded. */
   static createPrefab(url: string): Node | null {
     return SceneBuilder.createPrefab(url);
   }
 
-  /** `n` instances of a loaded prefab file; throws "需要先加载" + file + "才可以创建" when it is not loaded. */
+  /**
+   * `n` instances of a loaded prefab file. A file that is not loaded is a programming error: the
+   * bare text "需要先加载" + file + "才可以创建" is thrown (a text, not an Error).
+   */
   static createPrefabs(url: string, n = 1): Node[] {
-    if (!SceneBuilder.getPrefab(url)) throw new Error('需要先加载' + url + '才可以创建');
+    if (!SceneBuilder.getPrefab(url)) throw '需要先加载' + url + '才可以创建';
     const list: Node[] = [];
     for (let i = 0; i < n; i++) list.push(SceneBuilder.createPrefab(url)!);
     return list;
@@ -1081,6 +1114,77 @@ export class Utils {
     }
     callLaterQueue.add(t, () => (t as any).destroy?.());
     return t;
+  }
+
+  /** The picture `generatePicture` and `mixturePicture` write into the host's user data folder. */
+  static readonly PICTURE_FILE = 'tmp_qrcode.png';
+
+  /**
+   * WeChat host only: draws the node's region (default its size) into a host canvas, writes it as
+   * PNG to "tmp_qrcode.png" in the user data folder and saves that to the photo album. The outcome
+   * is a toast: "成功" saved, "失败" the album refused, "保存失败" the file was not written.
+   */
+  static generatePicture(node: Node, x = 0, y = 0, width?: number, height?: number): void {
+    const wx = Utils.isOnWeiXin() ? HostEnv.host('wx') : undefined;
+    if (!wx) {
+      console.log('generatePicture: not on the WeChat host');
+      return;
+    }
+    Utils.writePicture(wx, node, x, y, width ?? node.width, height ?? node.height, (path) => {
+      wx.saveImageToPhotosAlbum({
+        filePath: path,
+        success: () => Utils.showTips('成功'),
+        fail: (e: unknown) => {
+          console.warn('generatePicture: the album refused ' + jsonText(e));
+          Utils.showTips('失败');
+        },
+      });
+    }, (e) => {
+      console.warn('generatePicture: ' + e);
+      Utils.showTips('保存失败');
+    });
+  }
+
+  /** With the WeChat host: the node's whole picture written to "tmp_qrcode.png"; the callback gets its path. */
+  static mixturePicture(node: Node, callback: (path: string) => void): void {
+    const wx = HostEnv.host('wx');
+    if (!wx) return;
+    Utils.writePicture(wx, node, 0, 0, node.width, node.height, (path) => {
+      console.log(path);
+      callback(path);
+    }, (e) => console.warn('mixturePicture: ' + e));
+  }
+
+  /** Draws the region into a host canvas and writes it as PNG (quality 0.9) into the user data folder. */
+  private static writePicture(wx: any, node: Node, x: number, y: number, width: number, height: number, done: (path: string) => void, failed: (reason: string) => void): void {
+    let base64: string;
+    let path: string;
+    let fs: any;
+    try {
+      fs = wx.getFileSystemManager();
+      const w = Math.max(1, Math.round(Number(width) || 0));
+      const h = Math.max(1, Math.round(Number(height) || 0));
+      const canvas = wx.createCanvas();
+      canvas.width = w;
+      canvas.height = h;
+      // Headless the engine draws nothing: the canvas stays blank at the size.
+      const t = renderNodeToTexture(node, w, h, -(Number(x) || 0), -(Number(y) || 0));
+      if (t.bitmap) canvas.getContext('2d').drawImage(t.bitmap, 0, 0);
+      t.destroy();
+      const url = String(canvas.toDataURL('image/png', 0.9));
+      base64 = url.slice(url.indexOf(',') + 1);
+      path = `${wx.env.USER_DATA_PATH}/${Utils.PICTURE_FILE}`;
+    } catch (e) {
+      failed(`the picture could not be drawn: ${(e as Error)?.message ?? e}`);
+      return;
+    }
+    fs.writeFile({
+      filePath: path,
+      data: base64,
+      encoding: 'base64',
+      success: () => done(path),
+      fail: (e: unknown) => failed(`${path} not written: ${jsonText(e)}`),
+    });
   }
 
   // ---------------------------------------------------------------- 3D

@@ -1,6 +1,6 @@
 // What the race-end screens share: the way back to the garage, the diamond flight to a top bar,
 // icon-and-label centring, statistics with the player state, and the rewarded-video claim.
-import { ClassRegistry, Handler, Image, Label, Particle2D, Point, stage, type Node } from '../../engine';
+import { ClassRegistry, Handler, Image, Label, Point, stage, type Node, type Particle2D } from '../../engine';
 import { DataStatDef, GameConstant, Res } from '../../common/GameDefine';
 import { SceneManager } from '../../framework/Manager/SceneManager';
 import { Effect } from '../../framework/Tools/Effect';
@@ -105,12 +105,9 @@ function rewardRelay(fn: (ok: boolean) => void): (e?: { code?: number }) => void
 export function confetti(parent: Node): Particle2D[] {
   const files = [Res.PARTICLE_CAIDAI1, Res.PARTICLE_CAIDAI2, Res.PARTICLE_CAIDAI3, Res.PARTICLE_CAIDAI4, Res.PARTICLE_CAIDAI5];
   return files.map((f) => {
-    const p = new Particle2D();
+    const p = Utils.createParticle(f, true);
     p.mouseEnabled = false;
     parent.addChild(p);
-    p.load(f, () => {
-      if (!p.destroyed) p.play();
-    });
     return p;
   });
 }

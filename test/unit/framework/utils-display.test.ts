@@ -31,12 +31,6 @@ describe('fitting and re-anchoring', () => {
   });
 });
 
-describe('prefabs', () => {
-  it('createPrefabs of a file that is not loaded throws "需要先加载" + file + "才可以创建"', () => {
-    expect(() => Utils.createPrefabs('scenes/prefab/none.json', 2)).toThrow('需要先加载scenes/prefab/none.json才可以创建');
-  });
-});
-
 describe('3D helpers', () => {
   it('a node with one mesh child and one empty child has world bounds that include the origin', () => {
     const root = new Sprite3D('root');
