@@ -12,6 +12,7 @@ export { Material3D, BlinnPhongMaterial, PBRStandardMaterial, UnlitMaterial, Cul
 export { Texture3D, WrapMode, registerTexture3DParser, type TextureSource } from './Texture3D';
 export { Gradient, type GradientColorKey, type GradientAlphaKey } from './Gradient';
 export { TrailSprite3D, TrailFilter, TrailRenderer, TrailAlignment } from './TrailSprite3D';
+export { PixelLineSprite3D, type LineData } from './PixelLineSprite3D';
 export { ParticleSprite3D, defaultParticleSettings, type ParticleSettings, type ParticleShape } from './ParticleSprite3D';
 export { StaticBatch, StaticBatchSprite3D } from './StaticBatch';
 export { getWorldBounds, getLocalBounds } from './Bounds';

@@ -1195,6 +1195,8 @@ export class Utils {
   declare static get3dLocalModelSize: Utils3DHelpers['get3dLocalModelSize'];
   declare static convert3dto2d: Utils3DHelpers['convert3dto2d'];
   declare static convert3dtoRect: Utils3DHelpers['convert3dtoRect'];
+  declare static showBounds: Utils3DHelpers['showBounds'];
+  declare static linearModel: Utils3DHelpers['linearModel'];
   declare static add3dModelTo: Utils3DHelpers['add3dModelTo'];
   declare static colorHexTo3I: Utils3DHelpers['colorHexTo3I'];
   declare static colorHexTo3F: Utils3DHelpers['colorHexTo3F'];

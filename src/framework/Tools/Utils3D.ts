@@ -3,6 +3,7 @@
 import {
   Bounds3D,
   MeshSprite3D,
+  PixelLineSprite3D,
   Point,
   Quaternion,
   Rectangle,
@@ -10,10 +11,24 @@ import {
   Vector4,
   getLocalBounds,
   getWorldBounds,
+  stage,
   type Camera,
+  type LineData,
   type Sprite3D,
 } from '../../engine';
 import { Utils } from './Utils';
+
+const BOUNDS_GREEN = new Vector4(0, 1, 0, 1);
+
+/**
+ * A world point through the camera's viewport, in screen pixels: the 3D view covers the stage on
+ * the screen, so its viewport is the stage's size times the client scale.
+ */
+function viewportPoint(camera: Camera, world: InstanceType<typeof Vector3>): InstanceType<typeof Vector3> {
+  const p = camera.worldToViewportPoint(world);
+  const s = stage.clientScale;
+  return p.set(p.x * s, p.y * s, p.z);
+}
 
 export const utils3D = {
 
@@ -51,18 +66,64 @@ export const utils3D = {
     return new Vector3().subVectors(b.max, b.min);
   },
 
-  /** The node's world position on the stage through the camera. */
+  /** The node's world position through the camera's viewport, in stage units. */
   convert3dto2d(node: Sprite3D, camera: Camera): Point {
-    const p = camera.worldToViewportPoint(node.object.getWorldPosition(new Vector3()));
-    return new Point(p.x, p.y);
+    const p = viewportPoint(camera, node.object.getWorldPosition(new Vector3()));
+    const s = stage.clientScale;
+    return new Point(p.x / s, p.y / s);
   },
 
-  /** The stage rectangle spanned by the projected minimum and maximum corners of the world bounds. */
+  /**
+   * The stage rectangle spanned by the projected minimum and maximum corners of the world bounds.
+   * Its size is in stage units like its corner, so it can frame the node on the stage.
+   */
   convert3dtoRect(node: Sprite3D, camera: Camera): Rectangle {
     const b = Utils.get3dModelBounds(node);
-    const a = camera.worldToViewportPoint(b.min.clone());
-    const c = camera.worldToViewportPoint(b.max.clone());
-    return new Rectangle(Math.min(a.x, c.x), Math.min(a.y, c.y), Math.abs(c.x - a.x), Math.abs(c.y - a.y));
+    const a = viewportPoint(camera, b.min.clone());
+    const c = viewportPoint(camera, b.max.clone());
+    const s = stage.clientScale;
+    return new Rectangle(Math.min(a.x, c.x) / s, Math.min(a.y, c.y) / s, Math.abs(c.x - a.x) / s, Math.abs(c.y - a.y) / s);
+  },
+
+  /** Debugging aid: a green wireframe box of the node's local size, centred on its local bounds, as its child. */
+  showBounds(node: Sprite3D): PixelLineSprite3D {
+    const b = Utils.get3dModelBounds(node, true);
+    const half = new Vector3().subVectors(b.max, b.min).multiplyScalar(0.5);
+    const corner = (i: number) => new Vector3(i & 1 ? half.x : -half.x, i & 2 ? half.y : -half.y, i & 4 ? half.z : -half.z);
+    const lines: LineData[] = [];
+    // The twelve edges join the corners that differ on one axis.
+    for (let i = 0; i < 8; i++) {
+      for (const bit of [1, 2, 4]) {
+        if (i & bit) continue;
+        lines.push({ start: corner(i), end: corner(i | bit), startColor: BOUNDS_GREEN, endColor: BOUNDS_GREEN });
+      }
+    }
+    const box = new PixelLineSprite3D('bounds');
+    box.addLines(lines);
+    box.transform.localPosition = new Vector3().addVectors(b.min, b.max).multiplyScalar(0.5);
+    node.addChild(box);
+    return box;
+  },
+
+  /** Debugging aid: the three edges of every triangle of the node's mesh, in world space, added to the line node. */
+  linearModel(meshNode: MeshSprite3D, lineNode: PixelLineSprite3D, colour: InstanceType<typeof Vector4>): void {
+    const g = meshNode.meshFilter.sharedMesh?.geometry;
+    const pos = g?.getAttribute('position');
+    if (!g || !pos) {
+      console.warn(`linearModel: ${meshNode.name || 'the node'} has no mesh`);
+      return;
+    }
+    meshNode.object.updateWorldMatrix(true, false);
+    const m = meshNode.object.matrixWorld;
+    const idx = g.getIndex();
+    const count = idx ? idx.count : pos.count;
+    const at = (i: number) => new Vector3(pos.getX(i), pos.getY(i), pos.getZ(i)).applyMatrix4(m);
+    const lines: LineData[] = [];
+    for (let t = 0; t + 2 < count; t += 3) {
+      const [a, b, c] = [t, t + 1, t + 2].map((k) => at(idx ? idx.getX(k) : k));
+      for (const [p, q] of [[a, b], [b, c], [c, a]]) lines.push({ start: p, end: q, startColor: colour, endColor: colour });
+    }
+    lineNode.addLines(lines);
   },
 
   /**

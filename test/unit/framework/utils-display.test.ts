@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { Box, MeshSprite3D, PrimitiveMesh, Sprite, Sprite3D, Vector3, loader } from '../../../src/engine';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Box, Camera, MeshSprite3D, PixelLineSprite3D, PrimitiveMesh, Sprite, Sprite3D, Vector3, Vector4, loader, stage } from '../../../src/engine';
 import { Utils } from '../../../src/framework/Tools/Utils';
 import '../../../src/framework/Tools/Utils3D';
 
@@ -75,5 +75,85 @@ describe('colours', () => {
     expect([c.x, c.y, c.z]).toEqual([1, 1, 1]);
     expect(Utils.getColorLumin3I(new Vector3(255, 255, 255))).toBeCloseTo(1);
     expect(Utils.colorHexTo4I('#010203').w).toBe(255);
+  });
+});
+
+describe('3D to the stage', () => {
+  function view() {
+    const camera = new Camera(60, 0.3, 1000);
+    camera.transform.position = new Vector3(0, 0, 10);
+    const node = new MeshSprite3D(PrimitiveMesh.createBox(2, 2, 2));
+    node.transform.position = new Vector3(1, 1, 0);
+    return { camera, node };
+  }
+
+  afterEach(() => stage.setScreenSize(750, 1334, 1));
+
+  // Screens of client scale 1, 0.5 and 2: the answers stay in stage units.
+  it.each([
+    [750, 1334],
+    [375, 667],
+    [1500, 2668],
+  ])('on a %dx%d screen a point and a rectangle come out in stage units', (w, h) => {
+    stage.setScreenSize(w, h, 1);
+    const { camera, node } = view();
+    const want = camera.worldToViewportPoint(new Vector3(1, 1, 0));
+    const p = Utils.convert3dto2d(node, camera);
+    expect([p.x, p.y]).toEqual([want.x, want.y]);
+    expect(p.x).toBeGreaterThan(375);
+    expect(p.y).toBeLessThan(667);
+    const min = camera.worldToViewportPoint(new Vector3(0, 0, -1));
+    const max = camera.worldToViewportPoint(new Vector3(2, 2, 1));
+    const r = Utils.convert3dtoRect(node, camera);
+    const near = (v: number) => Math.round(v * 1e6) / 1e6;
+    expect([r.x, r.y, r.width, r.height].map(near)).toEqual(
+      [Math.min(min.x, max.x), Math.min(min.y, max.y), Math.abs(max.x - min.x), Math.abs(max.y - min.y)].map(near),
+    );
+  });
+});
+
+describe('wireframes', () => {
+  const round = (v: Vector3) => [v.x, v.y, v.z].map((n) => Math.round(n * 1e6) / 1e6 + 0);
+
+  it('showBounds adds a green box of the local size, centred on the local bounds, as a child', () => {
+    const node = new Sprite3D('car');
+    const body = node.addChild(new MeshSprite3D(PrimitiveMesh.createBox(2, 4, 6)));
+    body.transform.localPosition = new Vector3(1, 2, 3);
+    const box = Utils.showBounds(node);
+    expect(box).toBeInstanceOf(PixelLineSprite3D);
+    expect(box.parent).toBe(node);
+    expect(round(box.transform.localPosition)).toEqual([1, 2, 3]);
+    const lines = Array.from({ length: box.lineCount }, (_, i) => box.getLine(i)!);
+    expect(lines).toHaveLength(12);
+    expect(lines.map((l) => Math.round(l.start.distanceTo(l.end))).sort()).toEqual([2, 2, 2, 2, 4, 4, 4, 4, 6, 6, 6, 6]);
+    for (const l of lines) {
+      expect([l.startColor, l.endColor].map((c) => [c.x, c.y, c.z, c.w])).toEqual([[0, 1, 0, 1], [0, 1, 0, 1]]);
+      for (const e of [l.start, l.end]) expect(round(e).map(Math.abs)).toEqual([1, 2, 3]);
+    }
+  });
+
+  it('linearModel adds the three edges of every triangle in world space, in the colour', () => {
+    const parent = new Sprite3D('p');
+    parent.transform.position = new Vector3(5, 0, 0);
+    const mesh = parent.addChild(new MeshSprite3D(PrimitiveMesh.createBox(2, 2, 2)));
+    const lines = new PixelLineSprite3D();
+    const red = new Vector4(1, 0, 0, 1);
+    Utils.linearModel(mesh, lines, red);
+    const triangles = mesh.meshFilter.sharedMesh!.geometry.getIndex()!.count / 3;
+    expect(lines.lineCount).toBe(triangles * 3);
+    for (let i = 0; i < lines.lineCount; i++) {
+      const l = lines.getLine(i)!;
+      for (const e of [l.start, l.end]) expect([4, 6]).toContain(Math.round(e.x));
+      expect([l.startColor.x, l.startColor.w]).toEqual([1, 1]);
+    }
+  });
+
+  it('linearModel of a node without a mesh adds nothing and says so', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const lines = new PixelLineSprite3D();
+    Utils.linearModel(new MeshSprite3D(), lines, new Vector4(1, 1, 1, 1));
+    expect(lines.lineCount).toBe(0);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('has no mesh'));
+    warn.mockRestore();
   });
 });
