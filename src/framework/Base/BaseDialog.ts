@@ -2,7 +2,7 @@ import { CLOSE_ON_SIDE, CLOSE_OTHER, ClassRegistry, Dialog, Event, PointerEvent,
 import { SceneManager } from '../Manager/SceneManager';
 import { Utils } from '../Tools/Utils';
 import { mixinEventRouting } from './BaseEvent';
-import { CLOSE_PANEL, FirstWatch, GUARD_DIALOG, bgOf, dropOwned, lifeLine, moduleRegName, moduleUrlName, prepareBackground } from './ScreenBase';
+import { CLOSE_PANEL, GUARD_DIALOG, bgOf, prepareBackground, withScreenLife } from './ScreenBase';
 
 /**
  * A dialog in the dialog layer (every dialog and the guide panel), opened and closed by the screen
@@ -10,11 +10,10 @@ import { CLOSE_PANEL, FirstWatch, GUARD_DIALOG, bgOf, dropOwned, lifeLine, modul
  * requests (a backdrop tap, "closeOnSide"; another dialog opened with closeOther, "closeOther") go
  * through `SceneManager.closePanel`, so hooks, handlers and the UI stack stay right.
  */
-export class BaseDialog extends Dialog {
+export class BaseDialog extends withScreenLife(Dialog) {
   private readonly _gid = Utils.getGID();
   /** Freed once closed; the screen manager sets it from `autoDestroy` at every close. */
   override autoDestroyAtClosed = true;
-  private readonly _watch = new FirstWatch();
 
   constructor() {
     super();
@@ -25,26 +24,6 @@ export class BaseDialog extends Dialog {
     return this._gid;
   }
 
-  static getRes(): string[] | null {
-    return null;
-  }
-
-  actived(): void {
-    lifeLine(this, 'actived');
-    this.onActive();
-  }
-
-  deactived(): void {
-    lifeLine(this, 'deactived');
-    this.onDeactive();
-  }
-
-  onAdd(): void {}
-  onRemove(): void {}
-  onEnter(..._args: any[]): void {}
-  onExit(): void {}
-  onActive(): void {}
-  onDeactive(): void {}
   onMouseDown(_e: PointerEvent): boolean | void {
     return this.mouseThrough;
   }
@@ -122,25 +101,6 @@ export class BaseDialog extends Dialog {
     this.onAdd();
     added = true;
     if (ready) this.adaptScreen();
-  }
-
-  /** @internal First removal: what the dialog owns is dropped, then `onRemove`. */
-  removeFromStage(): void {
-    dropOwned(this);
-    this.onRemove();
-  }
-
-  protected override _onParentChanged(p: Node | null): void {
-    super._onParentChanged(p);
-    this._watch.parentChanged(p, () => this.addToStage(), () => this.removeFromStage());
-  }
-
-  getModuleRegName(): string | null {
-    return moduleRegName(this);
-  }
-
-  getModuleUrlName(): string {
-    return moduleUrlName(this.url);
   }
 }
 
