@@ -1,6 +1,5 @@
 import { ClassRegistry, Scene, stage } from '../../engine';
 import { CLOSE_OTHER } from '../../engine';
-import { mixinEventRouting } from './BaseEvent';
 import { GUARD_POP_VIEW, GUARD_SCENE, withEnterExit, withScreenLife } from './ScreenBase';
 import type { BaseView } from './BaseView';
 
@@ -13,11 +12,6 @@ export class BaseScene extends withEnterExit(withScreenLife(Scene)) {
   /** The views placed on the scene, bottom first. */
   views: BaseView[] = [];
   private _curView: BaseView | null = null;
-
-  constructor() {
-    super();
-    mixinEventRouting(this, this);
-  }
 
   /** The view shown on the scene, or null. */
   get curView(): BaseView | null {

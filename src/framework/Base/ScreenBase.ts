@@ -1,8 +1,8 @@
 // What the three screen bases share: names, the life-cycle hooks, the first-add / first-remove
 // watch, dropping what a screen owns, and the background preparation of views and dialogs.
-import { ClassRegistry, Event, Image, Textures, Timer, type Node, type Scene } from '../../engine';
+import { ClassRegistry, Event, Image, PointerEvent, Textures, Timer, type Node, type Scene } from '../../engine';
 import { Utils } from '../Tools/Utils';
-import type { EventRouting } from './BaseEvent';
+import { mixinEventRouting, type EventRouting } from './BaseEvent';
 
 /** The reason the screen manager closes scenes and views with. */
 export const CLOSE_BY_DESTROY = 'closeByDestroy';
@@ -131,13 +131,18 @@ export function prepareBackground(screen: Node, ready: () => void): void {
 type SceneClass = abstract new (...args: any[]) => Scene;
 
 /**
- * The life cycle of every screen base: the screen manager's `actived` / `deactived` (logged, then
- * the hook), the six empty hooks, the names, and the first-add / first-remove watch that runs the
- * base's `addToStage` and the shared `removeFromStage`.
+ * The life cycle of every screen base: "$" events routed to the bus, the screen manager's
+ * `actived` / `deactived` (logged, then the hook), the six empty hooks, the names, and the
+ * first-add / first-remove watch that runs the base's `addToStage` and the shared `removeFromStage`.
  */
 export function withScreenLife<T extends SceneClass>(Base: T) {
   abstract class ScreenLife extends Base {
     private readonly _watch = new FirstWatch();
+
+    constructor(...args: any[]) {
+      super(...args);
+      mixinEventRouting(this, this);
+    }
 
     static getRes(): string[] | null {
       return null;
@@ -203,4 +208,40 @@ export function withEnterExit<T extends abstract new (...args: any[]) => ScreenH
     }
   }
   return EnterExit;
+}
+
+/** The pointer hooks and the run-wide id of views and dialogs. */
+export function withPointerHooks<T extends SceneClass>(Base: T) {
+  abstract class PointerHooks extends Base {
+    private readonly _gid = Utils.getGID();
+
+    getGID(): number {
+      return this._gid;
+    }
+
+    /** Presses and clicks on the screen; exactly false stops them from travelling further up. */
+    onMouseDown(_e: PointerEvent): boolean | void {
+      return this.mouseThrough;
+    }
+    onClicked(_e: PointerEvent): boolean | void {
+      return this.mouseThrough;
+    }
+
+    mouseDown(e: PointerEvent): void {
+      if (this.onMouseDown(e) === false) e.stopPropagation();
+    }
+
+    clicked(e: PointerEvent): void {
+      if (this.onClicked(e) === false) e.stopPropagation();
+    }
+
+    /** @internal Pointer events reach the screen here, before any listener. */
+    override _onPointer(type: string, ev: unknown): void {
+      super._onPointer(type, ev);
+      if (!(ev instanceof PointerEvent)) return;
+      if (type === Event.MOUSE_DOWN) this.mouseDown(ev);
+      else if (type === Event.CLICK) this.clicked(ev);
+    }
+  }
+  return PointerHooks;
 }
