@@ -1,19 +1,12 @@
+import { BLOCK_TYPE } from '../../src/common/GameDefine';
 import { num, pairList, type Row } from './format';
 import { intIn, rngFor } from './prng';
 
 export const STAGE_COUNT = 301; // stage 0 is the tutorial race, then stages 1 to 300
 
-// Obstacle kinds, as the track layout numbers them.
-const DIAMOND = 0;
-const DIAMOND_ROW = 1;
-const MOVING_BOX = 2;
-const DOOR = 3;
-const CUBE = 4;
-const L_BLOCK = 5;
-const DYNAMIC = 6;
-const SOLID_CHANCE = 7;
-const FLY_ARROW_CHANCE = 8;
-const LINE_CUBE = 10;
+// Obstacle kinds are the race's `BLOCK_TYPE`; the solid-box (SOLID_MODEL) and fly-arrow
+// (FLY_ARROW) kinds carry a chance in per cent instead of a group size; the hand-set mixes
+// below are written in the same numbers.
 
 type Anchor = readonly [stage: number, value: number];
 
@@ -99,23 +92,24 @@ const FIXED_MIX: Readonly<Record<number, string>> = {
 // sizes are drawn; the solid-box chance follows the stage number up to 100 %, fly arrows
 // settle at 30 %. The tutorial has only its two line-cube walls.
 function blockMix(s: number, draw: (lo: number, hi: number) => number): string {
-  if (s === 0) return pairList([[LINE_CUBE, 2]]);
+  if (s === 0) return pairList([[BLOCK_TYPE.LINE_CUBE_MODEL, 2]]);
   const early = s < 10;
   const sizes = {
-    [MOVING_BOX]: early ? draw(3, 5) : draw(4, 8),
-    [DOOR]: early ? draw(3, 5) : draw(5, 8),
-    [CUBE]: early ? draw(3, 5) : draw(5, 8),
-    [L_BLOCK]: early ? draw(3, 5) : draw(5, 8),
+    [BLOCK_TYPE.ANIM_MODELS]: early ? draw(3, 5) : draw(4, 8),
+    [BLOCK_TYPE.DOOR_MODELS]: early ? draw(3, 5) : draw(5, 8),
+    [BLOCK_TYPE.CUBE_MODELS]: early ? draw(3, 5) : draw(5, 8),
+    [BLOCK_TYPE.L_MODELS]: early ? draw(3, 5) : draw(5, 8),
   };
   if (FIXED_MIX[s]) return FIXED_MIX[s];
-  const pairs: [number, number][] = [[DIAMOND, s < 50 ? 1 : s < 200 ? 2 : 3]];
-  if (s >= 3) pairs.push([DIAMOND_ROW, s < 200 ? 1 : 2]);
-  if (s >= 4) pairs.push([MOVING_BOX, sizes[MOVING_BOX]]);
-  pairs.push([DOOR, sizes[DOOR]], [CUBE, sizes[CUBE]]);
-  if (s >= 5) pairs.push([L_BLOCK, sizes[L_BLOCK]]);
-  if (s >= 8) pairs.push([DYNAMIC, 4]);
-  if (s >= 6) pairs.push([SOLID_CHANCE, Math.min(100, s)]);
-  if (s >= 7) pairs.push([FLY_ARROW_CHANCE, flyArrowChance(s)]);
+  const pairs: [number, number][] = [[BLOCK_TYPE.DIAMOND_MODEL, s < 50 ? 1 : s < 200 ? 2 : 3]];
+  if (s >= 3) pairs.push([BLOCK_TYPE.DIAMOND_MODELS, s < 200 ? 1 : 2]);
+  if (s >= 4) pairs.push([BLOCK_TYPE.ANIM_MODELS, sizes[BLOCK_TYPE.ANIM_MODELS]]);
+  pairs.push([BLOCK_TYPE.DOOR_MODELS, sizes[BLOCK_TYPE.DOOR_MODELS]]);
+  pairs.push([BLOCK_TYPE.CUBE_MODELS, sizes[BLOCK_TYPE.CUBE_MODELS]]);
+  if (s >= 5) pairs.push([BLOCK_TYPE.L_MODELS, sizes[BLOCK_TYPE.L_MODELS]]);
+  if (s >= 8) pairs.push([BLOCK_TYPE.DYNAMIC_MODELS, 4]);
+  if (s >= 6) pairs.push([BLOCK_TYPE.SOLID_MODEL, Math.min(100, s)]);
+  if (s >= 7) pairs.push([BLOCK_TYPE.FLY_ARROW, flyArrowChance(s)]);
   return pairList(pairs);
 }
 
@@ -153,10 +147,10 @@ export function bonusStageCfg(): Row[] {
     id: 1,
     RaceTrackLength: 1500,
     BlockType_noparse: JSON.stringify({
-      0: { rate: 50, count: 0 },
-      1: { rate: 40, count: 0 },
-      2: { count: 10 },
-      4: { count: 10 },
+      [BLOCK_TYPE.DIAMOND_MODEL]: { rate: 50, count: 0 },
+      [BLOCK_TYPE.DIAMOND_MODELS]: { rate: 40, count: 0 },
+      [BLOCK_TYPE.ANIM_MODELS]: { count: 10 },
+      [BLOCK_TYPE.CUBE_MODELS]: { count: 10 },
     }),
     CarCount: 0,
     SpeedFactorRange: '10;11',

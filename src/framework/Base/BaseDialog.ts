@@ -1,8 +1,7 @@
-import { CLOSE_ON_SIDE, CLOSE_OTHER, ClassRegistry, Dialog, Event, PointerEvent, stage, type Node } from '../../engine';
+import { CLOSE_ON_SIDE, CLOSE_OTHER, ClassRegistry, Dialog, stage, type Node } from '../../engine';
 import { SceneManager } from '../Manager/SceneManager';
 import { Utils } from '../Tools/Utils';
-import { mixinEventRouting } from './BaseEvent';
-import { CLOSE_PANEL, FirstWatch, GUARD_DIALOG, bgOf, dropOwned, lifeLine, moduleRegName, moduleUrlName, prepareBackground } from './ScreenBase';
+import { CLOSE_PANEL, GUARD_DIALOG, bgOf, prepareBackground, withPointerHooks, withScreenLife } from './ScreenBase';
 
 /**
  * A dialog in the dialog layer (every dialog and the guide panel), opened and closed by the screen
@@ -10,47 +9,9 @@ import { CLOSE_PANEL, FirstWatch, GUARD_DIALOG, bgOf, dropOwned, lifeLine, modul
  * requests (a backdrop tap, "closeOnSide"; another dialog opened with closeOther, "closeOther") go
  * through `SceneManager.closePanel`, so hooks, handlers and the UI stack stay right.
  */
-export class BaseDialog extends Dialog {
-  private readonly _gid = Utils.getGID();
+export class BaseDialog extends withPointerHooks(withScreenLife(Dialog)) {
   /** Freed once closed; the screen manager sets it from `autoDestroy` at every close. */
   override autoDestroyAtClosed = true;
-  private readonly _watch = new FirstWatch();
-
-  constructor() {
-    super();
-    mixinEventRouting(this, this);
-  }
-
-  getGID(): number {
-    return this._gid;
-  }
-
-  static getRes(): string[] | null {
-    return null;
-  }
-
-  actived(): void {
-    lifeLine(this, 'actived');
-    this.onActive();
-  }
-
-  deactived(): void {
-    lifeLine(this, 'deactived');
-    this.onDeactive();
-  }
-
-  onAdd(): void {}
-  onRemove(): void {}
-  onEnter(..._args: any[]): void {}
-  onExit(): void {}
-  onActive(): void {}
-  onDeactive(): void {}
-  onMouseDown(_e: PointerEvent): boolean | void {
-    return this.mouseThrough;
-  }
-  onClicked(_e: PointerEvent): boolean | void {
-    return this.mouseThrough;
-  }
 
   /** The dialog layer's opened report: `onEnter` with the argument list's values one by one. */
   override onOpened(param?: unknown): void {
@@ -73,22 +34,6 @@ export class BaseDialog extends Dialog {
   /** The dialog layer's closed report: `onExit`. */
   override onClosed(_type?: string): void {
     this.onExit();
-  }
-
-  mouseDown(e: PointerEvent): void {
-    if (this.onMouseDown(e) === false) e.stopPropagation();
-  }
-
-  clicked(e: PointerEvent): void {
-    if (this.onClicked(e) === false) e.stopPropagation();
-  }
-
-  /** @internal Pointer events reach the dialog here, before any listener. */
-  override _onPointer(type: string, ev: unknown): void {
-    super._onPointer(type, ev);
-    if (!(ev instanceof PointerEvent)) return;
-    if (type === Event.MOUSE_DOWN) this.mouseDown(ev);
-    else if (type === Event.CLICK) this.clicked(ev);
   }
 
   /** Refused unless the dialog is closing with the reason "closePanel". */
@@ -122,25 +67,6 @@ export class BaseDialog extends Dialog {
     this.onAdd();
     added = true;
     if (ready) this.adaptScreen();
-  }
-
-  /** @internal First removal: what the dialog owns is dropped, then `onRemove`. */
-  removeFromStage(): void {
-    dropOwned(this);
-    this.onRemove();
-  }
-
-  protected override _onParentChanged(p: Node | null): void {
-    super._onParentChanged(p);
-    this._watch.parentChanged(p, () => this.addToStage(), () => this.removeFromStage());
-  }
-
-  getModuleRegName(): string | null {
-    return moduleRegName(this);
-  }
-
-  getModuleUrlName(): string {
-    return moduleUrlName(this.url);
   }
 }
 

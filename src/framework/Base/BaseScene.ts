@@ -1,7 +1,6 @@
-import { ClassRegistry, Scene, stage, type Node } from '../../engine';
+import { ClassRegistry, Scene, stage } from '../../engine';
 import { CLOSE_OTHER } from '../../engine';
-import { mixinEventRouting } from './BaseEvent';
-import { FirstWatch, GUARD_POP_VIEW, GUARD_SCENE, dropOwned, lifeLine, moduleRegName, moduleUrlName } from './ScreenBase';
+import { GUARD_POP_VIEW, GUARD_SCENE, withEnterExit, withScreenLife } from './ScreenBase';
 import type { BaseView } from './BaseView';
 
 /**
@@ -9,16 +8,10 @@ import type { BaseView } from './BaseView';
  * scenes and drives the hooks; a scene leaves its parent only with a close reason (the manager's
  * is "closeByDestroy"). It holds the views placed on it (`views`, bottom first).
  */
-export class BaseScene extends Scene {
+export class BaseScene extends withEnterExit(withScreenLife(Scene)) {
   /** The views placed on the scene, bottom first. */
   views: BaseView[] = [];
   private _curView: BaseView | null = null;
-  private readonly _watch = new FirstWatch();
-
-  constructor() {
-    super();
-    mixinEventRouting(this, this);
-  }
 
   /** The view shown on the scene, or null. */
   get curView(): BaseView | null {
@@ -61,38 +54,6 @@ export class BaseScene extends Scene {
     v.removeSelf();
   }
 
-  /** The resources to load before the scene opens; none for the base. */
-  static getRes(): string[] | null {
-    return null;
-  }
-
-  enter(...args: any[]): void {
-    lifeLine(this, 'enter');
-    this.onEnter(...args);
-  }
-
-  exit(): void {
-    lifeLine(this, 'exit');
-    this.onExit();
-  }
-
-  actived(): void {
-    lifeLine(this, 'actived');
-    this.onActive();
-  }
-
-  deactived(): void {
-    lifeLine(this, 'deactived');
-    this.onDeactive();
-  }
-
-  onAdd(): void {}
-  onRemove(): void {}
-  onEnter(..._args: any[]): void {}
-  onExit(): void {}
-  onActive(): void {}
-  onDeactive(): void {}
-
   /**
    * Records the reason and closes through the scene layer. The layer's request to make room for
    * another scene ("closeOther") is left to the screen manager, which destroys the old scene in the
@@ -114,25 +75,6 @@ export class BaseScene extends Scene {
   addToStage(): void {
     this.size(stage.width, stage.height);
     this.onAdd();
-  }
-
-  /** @internal Leaving the stage: what the scene owns is dropped, then `onRemove`. */
-  removeFromStage(): void {
-    dropOwned(this);
-    this.onRemove();
-  }
-
-  protected override _onParentChanged(p: Node | null): void {
-    super._onParentChanged(p);
-    this._watch.parentChanged(p, () => this.addToStage(), () => this.removeFromStage());
-  }
-
-  getModuleRegName(): string | null {
-    return moduleRegName(this);
-  }
-
-  getModuleUrlName(): string {
-    return moduleUrlName(this.url);
   }
 }
 

@@ -1,10 +1,9 @@
-import { ClassRegistry, Event, PointerEvent, Timer, View, stage, type Node } from '../../engine';
+import { ClassRegistry, Timer, View, stage, type Node } from '../../engine';
 import { SceneManager } from '../Manager/SceneManager';
 import { Utils, type NotchInfo } from '../Tools/Utils';
 import { fx } from './BaseDefine';
-import { mixinEventRouting } from './BaseEvent';
 import { BaseScene } from './BaseScene';
-import { FirstWatch, GUARD_VIEW, bgOf, dropOwned, lifeLine, moduleRegName, moduleUrlName, prepareBackground } from './ScreenBase';
+import { GUARD_VIEW, bgOf, prepareBackground, withEnterExit, withPointerHooks, withScreenLife } from './ScreenBase';
 
 /** The device record a view's `onLayout` receives, with the overflow fitting writes into it. */
 export type LayoutNotch = NotchInfo & { exceed?: number };
@@ -15,65 +14,17 @@ export type LayoutNotch = NotchInfo & { exceed?: number };
  * fits itself to the nearest enclosing view or the stage, keeps clear of a notch and keeps its
  * background "img_bg" covering the screen; `onLayout` follows every fitting.
  */
-export class BaseView extends View {
-  private readonly _gid = Utils.getGID();
+export class BaseView extends withPointerHooks(withEnterExit(withScreenLife(View))) {
   /** False until fitted, true once fitted, null when fitting is off. */
   isAdapt: boolean | null = false;
   private _bgSize: { w: number; h: number } | null = null;
-  private readonly _watch = new FirstWatch();
   /** The parent before the last change (a removal hook only sees the new one). */
   private _lastParent: Node | null = null;
-
-  constructor() {
-    super();
-    mixinEventRouting(this, this);
-  }
-
-  getGID(): number {
-    return this._gid;
-  }
 
   isAdapted(): boolean | null {
     return this.isAdapt;
   }
 
-  static getRes(): string[] | null {
-    return null;
-  }
-
-  enter(...args: any[]): void {
-    lifeLine(this, 'enter');
-    this.onEnter(...args);
-  }
-
-  exit(): void {
-    lifeLine(this, 'exit');
-    this.onExit();
-  }
-
-  actived(): void {
-    lifeLine(this, 'actived');
-    this.onActive();
-  }
-
-  deactived(): void {
-    lifeLine(this, 'deactived');
-    this.onDeactive();
-  }
-
-  onAdd(): void {}
-  onRemove(): void {}
-  onEnter(..._args: any[]): void {}
-  onExit(): void {}
-  onActive(): void {}
-  onDeactive(): void {}
-  /** Presses and clicks on the view; exactly false stops them from travelling further up. */
-  onMouseDown(_e: PointerEvent): boolean | void {
-    return this.mouseThrough;
-  }
-  onClicked(_e: PointerEvent): boolean | void {
-    return this.mouseThrough;
-  }
   /** After every fitting; `notch` is the device record on a notch device, else null. */
   onLayout(_notch?: LayoutNotch | null): void {}
 
@@ -85,22 +36,6 @@ export class BaseView extends View {
   /** Switches fitting off for good. */
   disableAdapt(): void {
     this.isAdapt = null;
-  }
-
-  mouseDown(e: PointerEvent): void {
-    if (this.onMouseDown(e) === false) e.stopPropagation();
-  }
-
-  clicked(e: PointerEvent): void {
-    if (this.onClicked(e) === false) e.stopPropagation();
-  }
-
-  /** @internal Pointer events reach the view here, before any listener. */
-  override _onPointer(type: string, ev: unknown): void {
-    super._onPointer(type, ev);
-    if (!(ev instanceof PointerEvent)) return;
-    if (type === Event.MOUSE_DOWN) this.mouseDown(ev);
-    else if (type === Event.CLICK) this.clicked(ev);
   }
 
   /** Fits the view to `parentView` (or its nearest enclosing view, or the stage). */
@@ -191,15 +126,8 @@ export class BaseView extends View {
     this.onAdd();
   }
 
-  /** @internal First removal: what the view owns is dropped, then `onRemove`. */
-  removeFromStage(): void {
-    dropOwned(this);
-    this.onRemove();
-  }
-
-  protected override _onParentChanged(p: Node | null): void {
+  protected override parentSet(p: Node | null): void {
     const from = p ? null : this._lastParent;
-    super._onParentChanged(p);
     if (!p && from instanceof BaseScene) {
       // A view that left its scene some other way (destroyed with it) leaves its list quietly.
       try {
@@ -210,7 +138,6 @@ export class BaseView extends View {
       }
     }
     this._lastParent = p;
-    this._watch.parentChanged(p, () => this.addToStage(), () => this.removeFromStage());
   }
 
   /**
@@ -224,14 +151,6 @@ export class BaseView extends View {
     if (destroy) this.destroy();
     else super.removeSelf();
     return this;
-  }
-
-  getModuleRegName(): string | null {
-    return moduleRegName(this);
-  }
-
-  getModuleUrlName(): string {
-    return moduleUrlName(this.url);
   }
 }
 

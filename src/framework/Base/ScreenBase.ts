@@ -1,8 +1,8 @@
-// What the three screen bases share: names, the first-add / first-remove watch, dropping what a
-// screen owns, and the background preparation of views and dialogs.
-import { ClassRegistry, Event, Image, Textures, Timer, type Node } from '../../engine';
+// What the three screen bases share: names, the life-cycle hooks, the first-add / first-remove
+// watch, dropping what a screen owns, and the background preparation of views and dialogs.
+import { ClassRegistry, Event, Image, PointerEvent, Textures, Timer, type Node, type Scene } from '../../engine';
 import { Utils } from '../Tools/Utils';
-import type { EventRouting } from './BaseEvent';
+import { mixinEventRouting, type EventRouting } from './BaseEvent';
 
 /** The reason the screen manager closes scenes and views with. */
 export const CLOSE_BY_DESTROY = 'closeByDestroy';
@@ -126,4 +126,122 @@ export function prepareBackground(screen: Node, ready: () => void): void {
     }
     go();
   });
+}
+
+type SceneClass = abstract new (...args: any[]) => Scene;
+
+/**
+ * The life cycle of every screen base: "$" events routed to the bus, the screen manager's
+ * `actived` / `deactived` (logged, then the hook), the six empty hooks, the names, and the
+ * first-add / first-remove watch that runs the base's `addToStage` and the shared `removeFromStage`.
+ */
+export function withScreenLife<T extends SceneClass>(Base: T) {
+  abstract class ScreenLife extends Base {
+    private readonly _watch = new FirstWatch();
+
+    constructor(...args: any[]) {
+      super(...args);
+      mixinEventRouting(this, this);
+    }
+
+    static getRes(): string[] | null {
+      return null;
+    }
+
+    actived(): void {
+      lifeLine(this, 'actived');
+      this.onActive();
+    }
+
+    deactived(): void {
+      lifeLine(this, 'deactived');
+      this.onDeactive();
+    }
+
+    onAdd(): void {}
+    onRemove(): void {}
+    onEnter(..._args: any[]): void {}
+    onExit(): void {}
+    onActive(): void {}
+    onDeactive(): void {}
+
+    /** @internal First addition to a parent. */
+    abstract addToStage(): void;
+
+    /** @internal First removal: what the screen owns is dropped, then `onRemove`. */
+    removeFromStage(): void {
+      dropOwned(this);
+      this.onRemove();
+    }
+
+    /** Runs after the layer's own parent change and before the first-add / first-remove hooks. */
+    protected parentSet(_p: Node | null): void {}
+
+    protected override _onParentChanged(p: Node | null): void {
+      super._onParentChanged(p);
+      this.parentSet(p);
+      this._watch.parentChanged(p, () => this.addToStage(), () => this.removeFromStage());
+    }
+
+    getModuleRegName(): string | null {
+      return moduleRegName(this);
+    }
+
+    getModuleUrlName(): string {
+      return moduleUrlName(this.url);
+    }
+  }
+  return ScreenLife;
+}
+
+/** `enter` / `exit` for the screens the manager enters (scenes and views; dialogs enter by opening). */
+export function withEnterExit<T extends abstract new (...args: any[]) => ScreenHooks & object>(Base: T) {
+  abstract class EnterExit extends Base {
+    enter(...args: any[]): void {
+      lifeLine(this, 'enter');
+      this.onEnter(...args);
+    }
+
+    exit(): void {
+      lifeLine(this, 'exit');
+      this.onExit();
+    }
+  }
+  return EnterExit;
+}
+
+/** The pointer hooks and the run-wide id of views and dialogs. */
+export function withPointerHooks<T extends SceneClass>(Base: T) {
+  abstract class PointerHooks extends Base {
+    private readonly _gid = Utils.getGID();
+
+    getGID(): number {
+      return this._gid;
+    }
+
+    /** Presses and clicks on the screen; exactly false stops them from travelling further up. */
+    onMouseDown(_e: PointerEvent): boolean | void {
+      return this.mouseThrough;
+    }
+    onClicked(_e: PointerEvent): boolean | void {
+      return this.mouseThrough;
+    }
+
+    mouseDown(e: PointerEvent): void {
+      if (this.onMouseDown(e) === false) e.stopPropagation();
+    }
+
+    clicked(e: PointerEvent): void {
+      if (this.onClicked(e) === false) e.stopPropagation();
+    }
+
+    /** @internal Pointer events reach the screen here, before any listener. */
+    override _onPointer(type: string, ev: unknown): void {
+      super._onPointer(type, ev);
+      if (!(ev instanceof PointerEvent)) return;
+      if (type === Event.MOUSE_DOWN) this.mouseDown(ev);
+      else if (type === Event.CLICK) this.clicked(ev);
+    }
+  }
+  return PointerHooks;
 }
