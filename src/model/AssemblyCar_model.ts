@@ -7,7 +7,7 @@ import { Sdk } from '../sdk/Sdk';
 import { Code, UIEvent, type RewardGainPayload } from '../sdk/public/SDKDefine';
 import { CombineCarMessage, type CombineCarData } from './CombineCarMessage';
 import { CAR_TABLE, ItemCar, type CarRow } from './ItemCar';
-import { constantNumber, constantNumbers, finiteOr, intIn, isPlainRecord, loadRecord, saveRecord } from './loadRecord';
+import { constantNumber, constantNumbers, finiteOr, intIn, isPlainRecord, loadRecord, MAX_COUNT, saveRecord } from './loadRecord';
 import type { PlayerInfo } from './PlayerInfo';
 
 const STALLS = 12;
@@ -156,7 +156,7 @@ export class AssemblyCar_model extends BaseEvent {
     const buff = present(rec, 'doubleEarningstime');
     if (buff !== undefined) {
       const v = finiteOr(buff);
-      if (v !== undefined && v > 0) this.doubleEarningstime = v;
+      if (v !== undefined && v > 0 && v <= MAX_COUNT) this.doubleEarningstime = v;
       else bad.push('doubleEarningstime');
     }
 
