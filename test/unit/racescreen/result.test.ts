@@ -290,6 +290,23 @@ describe('challenge panel', () => {
     expect(ends).toEqual([131]);
   });
 
+  it('beyond 10 km the count-up writes plain metres, and only the final display kilometres', async () => {
+    vi.spyOn(RaceTrackLogic.getInstance(), 'getStart').mockReturnValue(10059.5);
+    player().maxRecord = 0;
+    const v = await result({ challenge: true, finished: false, progress: 0.1, inUse: 7, picked: 10 });
+    const label = lb(v.curr_record_box, 'score_num');
+    const texts = [label.text];
+    for (let t = 0; t < 5000; t += 10) {
+      run(10);
+      if (texts[texts.length - 1] !== label.text) texts.push(label.text);
+    }
+    // 10059 m x 1.07 = 10763 m
+    expect(texts[0]).toBe('10.1km');
+    expect(texts.slice(1, -1).every((t) => /^\d+m$/.test(t))).toBe(true);
+    expect(texts).toContain('10763m');
+    expect(texts[texts.length - 1]).toBe('10.8km');
+  });
+
   it('old record 500, scored 480: the record stays 500 and the end event carries 500; the plain claim pays once', async () => {
     vi.spyOn(RaceTrackLogic.getInstance(), 'getStart').mockReturnValue(480);
     const ends: number[] = [];
