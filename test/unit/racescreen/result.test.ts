@@ -1,6 +1,7 @@
 // The race-end screens through the real screen manager and the shipped scene files: result panels
 // with their reward numbers, the revive rules, each claim paid once, the bonus dialogs and the
 // more-rewards and reward display dialogs.
+import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClassRegistry, FrameLoop, Input, type Label, type Node } from '../../../src/engine';
 import { createFileFetch } from '../../../src/engine/loader/fileFetch';
@@ -338,6 +339,12 @@ describe('challenge panel', () => {
 });
 
 describe('bonus dialogs', () => {
+  it('the offer\'s scene file attaches no script component', () => {
+    const file = JSON.parse(readFileSync('public/scenes/GotoSurpriseStageDialog.json', 'utf8'));
+    const scripts = (n: any): string[] => [...(n.type === 'Script' ? [n.props?.script] : []), ...(n.child ?? []).flatMap(scripts)];
+    expect(scripts(file)).toEqual([]);
+  });
+
   it('the offer clicked twice: bonus mode on and one race opened 200 ms later', async () => {
     const change = vi.spyOn(SceneManager, 'changeScene').mockImplementation(() => {});
     SceneManager.openPanel(GotoSurpriseStageDialog);
