@@ -39,14 +39,15 @@ export class HowlerBackend implements SoundBackend {
   play(url: string, opts: PlayOptions): SoundHandle | null {
     if (this.failed.has(url)) return null;
     const h = this.howl(url);
-    const id = h.play();
-    h.loop(opts.loop, id);
-    h.volume(opts.volume, id);
-    h.mute(opts.muted, id);
+    let id: number | null = null;
     let done = false;
+    let volume = opts.volume;
+    let muted = opts.muted;
     const forget = () => {
       done = true;
       this.waiting.get(url)?.delete(fail);
+      h.off('load', begin);
+      if (id === null) return;
       h.off('end', onEnd as any, id);
       h.off('playerror', fail, id);
     };
@@ -61,20 +62,38 @@ export class HowlerBackend implements SoundBackend {
       forget();
       opts.onFail();
     };
-    h.on('end', onEnd as any, id);
-    h.once('playerror', fail, id);
-    if (h.state() !== 'loaded') {
+    // Started here, not queued in howler before the load: a stop while the file loads must win,
+    // and howler runs a stop queued behind a locked audio context only after the track began.
+    const begin = () => {
+      if (done || id !== null) return;
+      id = h.play();
+      h.loop(opts.loop, id);
+      h.volume(volume, id);
+      h.mute(muted, id);
+      h.on('end', onEnd as any, id);
+      h.once('playerror', fail, id);
+    };
+    if (h.state() === 'loaded') begin();
+    else {
       let set = this.waiting.get(url);
       if (!set) this.waiting.set(url, (set = new Set()));
       set.add(fail);
+      h.once('load', begin);
     }
     return {
       stop: () => {
+        const playing = id;
         forget();
-        h.stop(id);
+        if (playing !== null) h.stop(playing);
       },
-      setVolume: (v) => void h.volume(v, id),
-      setMuted: (m) => void h.mute(m, id),
+      setVolume: (v) => {
+        volume = v;
+        if (id !== null) h.volume(v, id);
+      },
+      setMuted: (m) => {
+        muted = m;
+        if (id !== null) h.mute(m, id);
+      },
     };
   }
 
