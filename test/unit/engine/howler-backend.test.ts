@@ -12,13 +12,15 @@ class FakeHowl {
   queued: number[] = [];
   listeners = new Map<string, Listener[]>();
   private next = 1;
-  constructor(readonly opts: { src: string[] }) {
+  parts: (string | undefined)[] = [];
+  constructor(readonly opts: { src: string[]; sprite?: Record<string, number[] | (number | boolean)[]> }) {
     FakeHowl.all.push(this);
   }
   state() {
     return this.state_;
   }
-  play() {
+  play(part?: string) {
+    this.parts.push(part);
     const id = this.next++;
     if (this.state_ === 'loaded') this.playing.add(id);
     else this.queued.push(id);
@@ -107,5 +109,50 @@ describe('a sound asked for while its file loads', () => {
     } finally {
       SoundPlayer.backend = before;
     }
+  });
+});
+
+describe('music loops', () => {
+  it('a track with a loop region loops it as a sprite; one without plays the whole file', async () => {
+    const { HowlerBackend } = await import('../../../src/engine/sound/HowlerBackend');
+    const b = new HowlerBackend();
+    b.play('m.mp3', { ...opts(), region: { start: 0.25, length: 15 } });
+    b.play('m.mp3', { ...opts(false), region: { start: 0.25, length: 15 } });
+    b.play('fx.ogg', opts(false));
+    for (const h of FakeHowl.all) h.arrive();
+    const [m, fx] = FakeHowl.all;
+    expect(m.opts.sprite).toEqual({ loop: [250, 15000, true], once: [250, 15000] });
+    expect(m.parts).toEqual(['loop', 'once']);
+    expect([fx.opts.sprite, fx.parts]).toEqual([undefined, [undefined]]);
+  });
+
+  it('the game\'s two music files carry their loop regions, and the music plays with them', async () => {
+    const { SoundPlayer, SilentSoundBackend } = await import('../../../src/engine/sound/SoundPlayer');
+    await import('../../../src/framework/Manager/SoundManager');
+    const { Res } = await import('../../../src/common/GameDefine');
+    const before = SoundPlayer.backend;
+    const silent = new SilentSoundBackend();
+    SoundPlayer.backend = silent;
+    try {
+      for (const url of [Res.SOUND_BGM1, Res.SOUND_BGM2]) SoundPlayer.playMusic(url);
+      SoundPlayer.stopMusic();
+      expect(silent.played.map((p) => [p.url, p.loop, p.region!.start > 0.05, p.region!.length > 10])).toEqual([
+        [Res.SOUND_BGM1, true, true, true],
+        [Res.SOUND_BGM2, true, true, true],
+      ]);
+    } finally {
+      SoundPlayer.backend = before;
+    }
+  });
+
+  it('the file layout: the loop\'s end before it and its start after it, so both loop ends meet the same music', async () => {
+    const { withLoopMargins } = await import('../../../tools/sound/synth');
+    const loop = Float32Array.from({ length: 1000 }, (_, i) => Math.sin(i * 0.37) + i / 1000);
+    const m = 50;
+    const file = withLoopMargins(loop, m);
+    expect(file.length).toBe(1000 + 2 * m);
+    // Wherever the decoder's lead-in puts sample 0 within the margin, start and start + length agree.
+    for (let d = -m; d < m; d++) expect([d, file[m + d + 1000]]).toEqual([d, file[m + d]]);
+    expect(Array.from(file.subarray(m, m + 1000))).toEqual(Array.from(loop));
   });
 });
