@@ -106,7 +106,7 @@ export class ParticleSprite3D extends Sprite3D implements FrameUpdatable {
   private emitDebt = 0;
   private burstDone = 0;
   private space: 'world' | 'local' | null = null;
-  /** The node's world scale (mean of the axes) this frame: the whole effect is drawn that much larger. */
+  /** The node's world scale (mean of the axes) this frame: world particles' gravity follows it. */
   private worldScale = 1;
   private inScene: Scene3D | null = null;
 
@@ -184,12 +184,13 @@ export class ParticleSprite3D extends Sprite3D implements FrameUpdatable {
       this.points.matrixWorldAutoUpdate = !world;
       if (world) this.points.matrixWorld.identity();
     }
-    // Scaling an effect scales all of it: where particles start, how fast and far they fly, and
-    // their size. Local particles get position and speed from the node's matrix, world ones here.
+    // Scaling an effect spreads it: where particles start, how fast and far they fly. Each
+    // particle keeps its size (many large additive points would melt into one blob). Local
+    // particles get position and speed from the node's matrix, world ones from spawn and here.
     this.object.updateWorldMatrix(true, false);
     decomposeMatrix(this.object.matrixWorld, _o, _q, _s);
     this.worldScale = (Math.abs(_s.x) + Math.abs(_s.y) + Math.abs(_s.z)) / 3 || 0;
-    this.mat.size = s.size * this.worldScale;
+    this.mat.size = s.size;
     this.mat.blending = s.additive ? AdditiveBlending : NormalBlending;
     if (dt > 0) this.simulate(dt);
     if (this.emitting && dt > 0) this.emit(dt);

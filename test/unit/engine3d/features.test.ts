@@ -229,13 +229,14 @@ describe('particle effects', () => {
   });
 
   // A burst of particles flying out at 1 m/s from a sphere of 0.05 m, seen 0.25 s later in world
-  // coordinates, under a holder at x 3 scaled k: a scaled effect is the same effect, k times larger.
+  // coordinates, under a holder at x 3 scaled k: the particles spread k times as far, each one
+  // keeping its size.
   it.each([
     ['world', 1],
     ['world', 4],
     ['local', 1],
     ['local', 4],
-  ] as const)('in %s space, a holder scaled %i spreads the particles and their size by that much', (space, k) => {
+  ] as const)('in %s space, a holder scaled %i spreads the particles that much, not their size', (space, k) => {
     scene = new Scene3D();
     scene.timer = new Timer('Scene3DTimer');
     const holder = scene.addChild(new Sprite3D('holder'));
@@ -265,7 +266,7 @@ describe('particle effects', () => {
     // Flown for about 0.25 s at 1 m/s from within 0.05 m, all of it k times.
     expect(near).toBeGreaterThan(0.19 * k);
     expect(far).toBeLessThan(0.32 * k);
-    expect((fx as any).mat.size).toBeCloseTo(0.1 * k);
+    expect((fx as any).mat.size).toBeCloseTo(0.1);
   });
 
   it('plays on awake when its settings say so', () => {
