@@ -58,10 +58,11 @@ export function saveRecord(key: string, value: unknown): boolean {
 }
 
 /**
- * The most gold (or any amount) the game keeps: the largest value the big-number display still
- * writes with its unit ("999ZZ"); beyond it the display has no suffix and reads as nonsense.
+ * The most gold (or any amount) the game keeps: "1ZZ". The big-number display writes amounts up to
+ * just below 10^249 with a unit ("999ZZ"); beyond that it has no suffix and reads as nonsense, so
+ * this leaves room for the next car price (a purchase raises it by a factor below 2).
  */
-export const MAX_AMOUNT = 9.99e248;
+export const MAX_AMOUNT = 1e246;
 
 /** The largest count, time stamp or distance a record keeps. */
 export const MAX_COUNT = Number.MAX_SAFE_INTEGER;

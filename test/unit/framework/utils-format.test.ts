@@ -73,7 +73,9 @@ describe('formatNumberWithUnits', () => {
       expect([amount, Math.abs(back - amount) <= Math.max(1, amount * 0.006)]).toEqual([amount, true]);
       expect([amount, coinText(amount)]).toEqual([amount, Number(m![1]).toFixed(1) + m![2]]);
     }
-    expect(Utils.formatNumberWithUnits(MAX_AMOUNT)).toBe('999ZZ');
+    expect(Utils.formatNumberWithUnits(MAX_AMOUNT)).toBe('1ZZ');
+    // The next car price past the most gold still reads with its unit.
+    expect(Utils.formatNumberWithUnits(MAX_AMOUNT * 1.175)).toBe('1.18ZZ');
   });
 
   it('an exact power of ten can end one step early in double precision: 10^60 reads 1000oo', () => {

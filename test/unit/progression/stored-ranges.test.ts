@@ -27,7 +27,9 @@ const rows: Row[] = [
   ['assemblyCar', ['carmaxlevel'], () => car().carmaxlevel, ['-3', '0.5', '1e308', '1e999']],
   ['assemblyCar', ['doubleEarningstime'], () => car().doubleEarningstime, REAL],
   ['assemblyCar', ['freecar'], () => car().freecar, INT],
-  ['assemblyCar', ['buyTimes', '1'], () => car().buyTimes[1], INT],
+  // A million purchases would price the car beyond any amount the game can show or pay.
+  ['assemblyCar', ['buyTimes', '1'], () => car().buyTimes[1], [...INT, '1000000']],
+  ['assemblyCar', ['diamondBuyTimes', '1'], () => car().diamondBuyTimes[1], [...INT, '1000000']],
   ['assemblyCar', ['haveCars', '2'], () => car().haveCars[2], ['-3', '0.5', '1e308', '1e999']],
   ['offline', ['offlineTime'], () => logic().offline.offlineTime, REAL],
   ['offline', ['doubleOfflineTime'], () => logic().offline.doubleOfflineTime, REAL],
