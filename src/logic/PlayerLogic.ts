@@ -10,7 +10,7 @@ import { AssemblyCar_model } from '../model/AssemblyCar_model';
 import { DailyRewardModel } from '../model/DailyRewardModel';
 import { FreeGold_model } from '../model/FreeGold_model';
 import { Offline_model } from '../model/Offline_model';
-import { FIRST_LOGIN_KEY, fitsKind, LOGIN_DAYS_KEY, PLAYER_FIELDS, PlayerInfo } from '../model/PlayerInfo';
+import { FIRST_LOGIN_KEY, fitsField, LOGIN_DAYS_KEY, PLAYER_FIELDS, PlayerInfo } from '../model/PlayerInfo';
 import { Singin_model } from '../model/Singin_model';
 import { Task_model } from '../model/Task_model';
 import { TriggerGameReward_model } from '../model/TriggerGameReward_model';
@@ -108,9 +108,9 @@ export class PlayerLogic extends BaseLogic {
   /** Decides once per launch whether this launch begins a new day (days turn at 23:43:20). */
   private judgeDay(info: PlayerInfo): void {
     info.isNewday = false;
-    const first = readStoredNumber(FIRST_LOGIN_KEY);
+    const first = readStoredNumber(FIRST_LOGIN_KEY, '_firstloginTimestamp');
     info.firstloginTimestamp = first ?? Utils.getCurDayaStartTime();
-    const days = readStoredNumber(LOGIN_DAYS_KEY, true);
+    const days = readStoredNumber(LOGIN_DAYS_KEY, '_logindays');
     if (days !== undefined) {
       info.logindays = days;
       const today = Utils.deltaDays(info.firstloginTimestamp!, Utils.getTime()) + 1;
@@ -143,7 +143,7 @@ export class PlayerLogic extends BaseLogic {
         continue;
       }
       const field = PLAYER_FIELDS.find((f) => f.prop === key);
-      if (field && !LOCAL_ONLY.has(key) && fitsKind(field.kind, v)) (info as any)[key] = v;
+      if (field && !LOCAL_ONLY.has(key) && fitsField(field.field, v)) (info as any)[key] = v;
       else skipped.push(key);
     }
     if (skipped.length > 0) console.warn(`PlayerLogic: login reply fields not taken: ${skipped.join(', ')}`);
@@ -223,12 +223,12 @@ export class PlayerLogic extends BaseLogic {
   }
 }
 
-/** A stored decimal text as a number; an empty, missing or unreadable text gives undefined. */
-function readStoredNumber(key: string, whole = false): number | undefined {
+/** A stored decimal text as a number; an empty, missing, unreadable or out-of-range text gives undefined. */
+function readStoredNumber(key: string, field: string): number | undefined {
   const text = Storage.getItem(key);
   if (text === null || text.trim() === '') return undefined;
   const n = Number(text);
-  if (whole ? Number.isInteger(n) : Number.isFinite(n)) return n;
-  console.warn(`PlayerLogic: stored "${key}" is not a number (${text}); treated as missing`);
+  if (fitsField(field, n)) return n;
+  console.warn(`PlayerLogic: stored "${key}" is not a number in its range (${text}); treated as missing`);
   return undefined;
 }

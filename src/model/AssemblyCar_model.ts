@@ -7,7 +7,7 @@ import { Sdk } from '../sdk/Sdk';
 import { Code, UIEvent, type RewardGainPayload } from '../sdk/public/SDKDefine';
 import { CombineCarMessage, type CombineCarData } from './CombineCarMessage';
 import { CAR_TABLE, ItemCar, type CarRow } from './ItemCar';
-import { constantNumber, constantNumbers, finiteOr, intIn, isPlainRecord, loadRecord, saveRecord } from './loadRecord';
+import { constantNumber, constantNumbers, finiteOr, intIn, isPlainRecord, loadRecord, MAX_AMOUNT, MAX_COUNT, saveRecord } from './loadRecord';
 import type { PlayerInfo } from './PlayerInfo';
 
 const STALLS = 12;
@@ -119,6 +119,14 @@ export class AssemblyCar_model extends BaseEvent {
     AssemblyCar_model.MAX_CAR_LEVEL = rows;
   }
 
+  /** A purchase count whose price the game can still show and pay (gold and diamonds stay in range). */
+  private priceFits(key: 'buyTimes' | 'diamondBuyTimes', level: number, n: number): boolean {
+    const r = this.row(level);
+    if (!r) return true;
+    const price = key === 'buyTimes' ? r.price * Math.pow(r.goldExponent, n) : Number(r.diamondprice ?? 0) * Math.pow(r.diamondExponent, n);
+    return Number.isFinite(price) && price <= (key === 'buyTimes' ? MAX_AMOUNT : MAX_COUNT);
+  }
+
   /** A level a stored record may hold: 1 to the top level (the shipped one without a table). */
   private isLevel(v: unknown): v is number {
     return intIn(v, 1, AssemblyCar_model.MAX_CAR_LEVEL || SHIPPED_MAX_LEVEL) !== undefined;
@@ -156,7 +164,7 @@ export class AssemblyCar_model extends BaseEvent {
     const buff = present(rec, 'doubleEarningstime');
     if (buff !== undefined) {
       const v = finiteOr(buff);
-      if (v !== undefined && v > 0) this.doubleEarningstime = v;
+      if (v !== undefined && v > 0 && v <= MAX_COUNT) this.doubleEarningstime = v;
       else bad.push('doubleEarningstime');
     }
 
@@ -166,7 +174,8 @@ export class AssemblyCar_model extends BaseEvent {
       if (!isPlainRecord(v)) return void bad.push(key);
       const m: Record<string, number> = {};
       for (const [k, n] of Object.entries(v)) {
-        if (this.isLevel(Number(k)) && intIn(n, 0, Number.MAX_SAFE_INTEGER) !== undefined) m[String(Number(k))] = n as number;
+        const lv = Number(k);
+        if (this.isLevel(lv) && intIn(n, 0, Number.MAX_SAFE_INTEGER) !== undefined && this.priceFits(key, lv, n as number)) m[String(lv)] = n as number;
         else bad.push(`${key}.${k}`);
       }
       this[key] = m;

@@ -1,6 +1,6 @@
 import { CfgMgr } from '../framework/Manager/CfgMgr';
 import { PlayerLogic } from '../logic/PlayerLogic';
-import { finiteOr, loadRecord, saveRecord } from './loadRecord';
+import { finiteOr, loadRecord, MAX_COUNT, saveRecord, storedNumber } from './loadRecord';
 
 /** Storage key of the day's count of daily-diamond claims. */
 export const DAILY_REWARD_KEY = 'DailyRewardModeData';
@@ -37,7 +37,8 @@ export class DailyRewardModel {
 
     const stored = loadRecord(DAILY_REWARD_KEY);
     const newDay = PlayerLogic.getInstance().getPlayerInfo()?.isNewday === true;
-    this.getRewardCount = newDay ? 0 : (finiteOr(stored?.getRewardCount) ?? 0);
+    const count = storedNumber('DailyRewardModel getRewardCount', stored?.getRewardCount, 0, MAX_COUNT, true);
+    this.getRewardCount = newDay ? 0 : (count ?? 0);
 
     // Fixed for the run: a new highest level raises the amount from the next start on.
     const car: any = PlayerLogic.getInstance().assmblyCar;

@@ -4,7 +4,7 @@ import { GameCode, GameConstant, GameEvent, Res } from '../common/GameDefine';
 import { PlayerLogic } from '../logic/PlayerLogic';
 import { Sdk } from '../sdk/Sdk';
 import { Code, UIEvent } from '../sdk/public/SDKDefine';
-import { finiteOr, loadRecord, saveRecord } from './loadRecord';
+import { finiteOr, loadRecord, MAX_COUNT, saveRecord, storedNumber } from './loadRecord';
 
 /**
  * Free gold for a rewarded video: a share of the quick-buy car's price, the share falling with the
@@ -20,8 +20,7 @@ export class FreeGold_model extends BaseEvent {
   constructor() {
     super();
     const stored = loadRecord(Res.LOCAL_PATH_FREEGOLD);
-    const times = finiteOr(stored?.getTimes);
-    this.getTimes = times !== undefined && times > 0 ? Math.floor(times) : 0;
+    this.getTimes = storedNumber('FreeGold_model getTimes', stored?.getTimes, 0, MAX_COUNT, true) ?? 0;
     if (PlayerLogic.getInstance().getPlayerInfo()?.isNewday === true) this.getTimes = 0;
     this.saveToLocal();
   }

@@ -5,7 +5,7 @@ import { PlayerLogic } from '../logic/PlayerLogic';
 import { Sdk } from '../sdk/Sdk';
 import { Code, UIEvent, type RewardGainPayload } from '../sdk/public/SDKDefine';
 import type { AssemblyCar_model } from './AssemblyCar_model';
-import { constantNumber, constantNumbers, finiteOr, loadRecord, saveRecord } from './loadRecord';
+import { constantNumber, constantNumbers, loadRecord, MAX_AMOUNT, MAX_COUNT, saveRecord, storedNumber } from './loadRecord';
 
 /** Seconds between two doubled (video) claims. */
 const DOUBLE_CLAIM_SPACING = 3600;
@@ -53,7 +53,7 @@ export class Offline_model extends BaseEvent {
       const r = car.datas[car.haveCars[key]]?.ini;
       if (r) perSecond += r.earnings;
     }
-    this.offlineIncome += perSecond * this.offlineTimeSegment;
+    this.offlineIncome = Math.min(MAX_AMOUNT, this.offlineIncome + perSecond * this.offlineTimeSegment);
     this.offlineTime = now;
     // The pot is not gold yet: the player record keeps its own write after the start-up pass.
     this.writeRecord();
@@ -63,10 +63,8 @@ export class Offline_model extends BaseEvent {
     const rec = loadRecord(Res.LOCAL_PATH_OFFLINE);
     const take = (key: keyof OfflineRecord): number | undefined => {
       const v = rec ? rec[key] : undefined;
-      if (v === undefined || v === null || v === 0) return undefined;
-      const n = finiteOr(v);
-      if (n === undefined || n < 0) console.warn(`Offline_model: stored ${key} ${String(v)} not usable; default kept`);
-      return n !== undefined && n >= 0 ? n : undefined;
+      if (v === 0) return undefined;
+      return storedNumber(`Offline_model ${key}`, v, 0, key === 'offlineIncome' ? MAX_AMOUNT : MAX_COUNT);
     };
     this.offlineTime = take('offlineTime') ?? now;
     this.doubleOfflineTime = take('doubleOfflineTime') ?? 0;

@@ -2,6 +2,7 @@ import { Storage } from '../engine';
 import { UserLogic } from '../framework/Single/UserLogic';
 import { PlayerLogic } from '../logic/PlayerLogic';
 import { UserInfoEntity } from '../sdk/public/SDKEntity';
+import { MAX_AMOUNT, MAX_COUNT } from './loadRecord';
 
 /** Storage keys the day count keeps outside "user_info" too. */
 export const FIRST_LOGIN_KEY = 'firstloginTimestamp';
@@ -20,31 +21,45 @@ interface FieldSpec {
   reported: string | null;
   kind: Kind;
   def: unknown;
+  /** Bounds of a number, both kept. */
+  min?: number;
+  max?: number;
 }
 
 export const PLAYER_FIELDS: ReadonlyArray<FieldSpec> = [
-  { prop: 'stageId', field: '_stageId', reported: 'stageId', kind: 'int', def: 1 },
-  { prop: 'coins', field: '_coins', reported: 'coins', kind: 'money', def: 10000 },
-  { prop: 'diamond', field: '_diamond', reported: 'diamond', kind: 'diamond', def: 0 },
+  { prop: 'stageId', field: '_stageId', reported: 'stageId', kind: 'int', def: 1, min: 1, max: MAX_COUNT },
+  { prop: 'coins', field: '_coins', reported: 'coins', kind: 'money', def: 10000, min: 0, max: MAX_AMOUNT },
+  { prop: 'diamond', field: '_diamond', reported: 'diamond', kind: 'diamond', def: 0, min: 0, max: MAX_COUNT },
   { prop: 'vibrateEnable', field: '_vibrateEnable', reported: 'vibrateEnable', kind: 'boolean', def: true },
   { prop: 'guideSetps', field: '_guideSteps', reported: 'guideSetps', kind: 'intList', def: [] },
   { prop: 'playerState', field: '_playerState', reported: 'playerState', kind: 'text', def: '新玩家' },
-  { prop: 'maxRecord', field: '_maxRecord', reported: 'maxRecord', kind: 'number', def: 0 },
-  { prop: 'todayChallenge', field: '_todayChallenge', reported: 'todayChallenge', kind: 'int', def: 0 },
-  { prop: 'ChallengeCount', field: '_challengeCount', reported: 'challengeCount', kind: 'int', def: 0 },
+  { prop: 'maxRecord', field: '_maxRecord', reported: 'maxRecord', kind: 'number', def: 0, min: 0, max: MAX_COUNT },
+  { prop: 'todayChallenge', field: '_todayChallenge', reported: 'todayChallenge', kind: 'int', def: 0, min: 0, max: MAX_COUNT },
+  { prop: 'ChallengeCount', field: '_challengeCount', reported: 'challengeCount', kind: 'int', def: 0, min: 0, max: MAX_COUNT },
   { prop: 'IsShowFirstInsertScreen', field: '_isShowFirstInsertScreen', reported: 'isShowFirstInsertScreen', kind: 'boolean', def: false },
   { prop: 'firstAirdropToday', field: '_firstAirdropToday', reported: 'firstAirdropToday', kind: 'boolean', def: true },
   { prop: 'FirstSuperIncomeToday', field: '_firstSuperIncomeToday', reported: 'firstSuperIncomeToday', kind: 'boolean', def: undefined },
-  { prop: 'BackFromGameSceneCount', field: '_backFromGameSceneCount', reported: null, kind: 'int', def: 0 },
+  { prop: 'BackFromGameSceneCount', field: '_backFromGameSceneCount', reported: null, kind: 'int', def: 0, min: 0, max: 3 },
   { prop: 'isNewday', field: '_isNewday', reported: null, kind: 'boolean', def: undefined },
-  { prop: 'firstloginTimestamp', field: '_firstloginTimestamp', reported: null, kind: 'number', def: undefined },
-  { prop: 'logindays', field: '_logindays', reported: null, kind: 'int', def: undefined },
+  { prop: 'firstloginTimestamp', field: '_firstloginTimestamp', reported: null, kind: 'number', def: undefined, min: 0, max: MAX_COUNT },
+  { prop: 'logindays', field: '_logindays', reported: null, kind: 'int', def: undefined, min: 1, max: MAX_COUNT },
 ];
 
 // The player logic copies these from a login reply itself (through the properties, type-checked).
 for (const f of PLAYER_FIELDS) {
   UserLogic.replyNamesOfPlayerLogic.add(f.prop);
   UserLogic.replyNamesOfPlayerLogic.add(f.field);
+}
+
+const FIELD_BY_NAME = new Map(PLAYER_FIELDS.map((f) => [f.field, f]));
+
+/** Whether `v` fits the field: its kind, and a number within the field's bounds. */
+export function fitsField(field: string, v: unknown): boolean {
+  const f = FIELD_BY_NAME.get(field);
+  if (!f) return false;
+  if (!fitsKind(f.kind, v)) return false;
+  if (typeof v !== 'number') return true;
+  return (f.min === undefined || v >= f.min) && (f.max === undefined || v <= f.max);
 }
 
 /** Whether `v` is a valid value of the kind (money and diamonds are never negative). */
@@ -91,8 +106,8 @@ export class PlayerInfo extends UserInfoEntity {
   _logindays?: number;
 
   /** Stores `value` and reports it under `reported`; the same value again does nothing. */
-  private put(field: keyof this & string, value: unknown, reported: string | null, kind: Kind): void {
-    if (!fitsKind(kind, value)) {
+  private put(field: keyof this & string, value: unknown, reported: string | null): void {
+    if (!fitsField(field, value)) {
       // A bad value (NaN gold, negative diamonds, a text for a number) must never reach the screen.
       console.warn(`PlayerInfo: refused ${String(value)} for ${field.slice(1)}`);
       return;
@@ -106,7 +121,7 @@ export class PlayerInfo extends UserInfoEntity {
     return this._stageId;
   }
   set stageId(v: number) {
-    this.put('_stageId', v, 'stageId', 'int');
+    this.put('_stageId', v, 'stageId');
   }
 
   /** Gold: a real number, never rounded. */
@@ -114,7 +129,7 @@ export class PlayerInfo extends UserInfoEntity {
     return this._coins;
   }
   set coins(v: number) {
-    this.put('_coins', v, 'coins', 'money');
+    this.put('_coins', v, 'coins');
   }
 
   /** Diamonds: whole numbers. */
@@ -122,14 +137,14 @@ export class PlayerInfo extends UserInfoEntity {
     return this._diamond;
   }
   set diamond(v: number) {
-    this.put('_diamond', v, 'diamond', 'diamond');
+    this.put('_diamond', v, 'diamond');
   }
 
   get vibrateEnable(): boolean {
     return this._vibrateEnable;
   }
   set vibrateEnable(v: boolean) {
-    this.put('_vibrateEnable', v, 'vibrateEnable', 'boolean');
+    this.put('_vibrateEnable', v, 'vibrateEnable');
   }
 
   /** Finished guide steps, as a copy. A list of the stored length is taken as no change. */
@@ -150,42 +165,42 @@ export class PlayerInfo extends UserInfoEntity {
     return this._playerState;
   }
   set playerState(v: string) {
-    this.put('_playerState', v, 'playerState', 'text');
+    this.put('_playerState', v, 'playerState');
   }
 
   get maxRecord(): number {
     return this._maxRecord;
   }
   set maxRecord(v: number) {
-    this.put('_maxRecord', v, 'maxRecord', 'number');
+    this.put('_maxRecord', v, 'maxRecord');
   }
 
   get todayChallenge(): number {
     return this._todayChallenge;
   }
   set todayChallenge(v: number) {
-    this.put('_todayChallenge', v, 'todayChallenge', 'int');
+    this.put('_todayChallenge', v, 'todayChallenge');
   }
 
   get ChallengeCount(): number {
     return this._challengeCount;
   }
   set ChallengeCount(v: number) {
-    this.put('_challengeCount', v, 'challengeCount', 'int');
+    this.put('_challengeCount', v, 'challengeCount');
   }
 
   get IsShowFirstInsertScreen(): boolean {
     return this._isShowFirstInsertScreen;
   }
   set IsShowFirstInsertScreen(v: boolean) {
-    this.put('_isShowFirstInsertScreen', v, 'isShowFirstInsertScreen', 'boolean');
+    this.put('_isShowFirstInsertScreen', v, 'isShowFirstInsertScreen');
   }
 
   get firstAirdropToday(): boolean {
     return this._firstAirdropToday;
   }
   set firstAirdropToday(v: boolean) {
-    this.put('_firstAirdropToday', v, 'firstAirdropToday', 'boolean');
+    this.put('_firstAirdropToday', v, 'firstAirdropToday');
   }
 
   get FirstSuperIncomeToday(): boolean {
@@ -194,28 +209,28 @@ export class PlayerInfo extends UserInfoEntity {
   set FirstSuperIncomeToday(v: boolean) {
     // Absent reads as false, so false on an absent field is no change either.
     if (v === this.FirstSuperIncomeToday) return;
-    this.put('_firstSuperIncomeToday', v, 'firstSuperIncomeToday', 'boolean');
+    this.put('_firstSuperIncomeToday', v, 'firstSuperIncomeToday');
   }
 
   get BackFromGameSceneCount(): number {
     return this._backFromGameSceneCount;
   }
   set BackFromGameSceneCount(v: number) {
-    this.put('_backFromGameSceneCount', v, null, 'int');
+    this.put('_backFromGameSceneCount', v, null);
   }
 
   get isNewday(): boolean {
     return this._isNewday === true;
   }
   set isNewday(v: boolean) {
-    this.put('_isNewday', v, null, 'boolean');
+    this.put('_isNewday', v, null);
   }
 
   get firstloginTimestamp(): number | undefined {
     return this._firstloginTimestamp;
   }
   set firstloginTimestamp(v: number) {
-    if (!fitsKind('number', v)) {
+    if (!fitsField('_firstloginTimestamp', v)) {
       console.warn(`PlayerInfo: refused first-login time ${String(v)}`);
       return;
     }
@@ -227,7 +242,7 @@ export class PlayerInfo extends UserInfoEntity {
     return this._logindays;
   }
   set logindays(v: number) {
-    if (!fitsKind('int', v)) {
+    if (!fitsField('_logindays', v)) {
       console.warn(`PlayerInfo: refused login day ${String(v)}`);
       return;
     }
@@ -235,9 +250,10 @@ export class PlayerInfo extends UserInfoEntity {
     Storage.setItem(LOGIN_DAYS_KEY, String(v));
   }
 
+  /** Gold stops at the most the display can write. */
   addCoins(n?: number): void {
     if (!n) return;
-    this.coins = this.coins + n;
+    this.coins = Math.min(MAX_AMOUNT, this.coins + n);
   }
 
   useCoins(n?: number): void {
@@ -247,7 +263,7 @@ export class PlayerInfo extends UserInfoEntity {
 
   addDiamond(n?: number): void {
     if (!n) return;
-    this.diamond = this.diamond + n;
+    this.diamond = Math.min(MAX_COUNT, this.diamond + n);
   }
 
   useDiamond(n?: number): void {
@@ -269,7 +285,7 @@ export class PlayerInfo extends UserInfoEntity {
     for (const f of PLAYER_FIELDS) {
       const v = (this as any)[f.field];
       if (v === undefined && f.def === undefined) continue;
-      if (fitsKind(f.kind, v)) continue;
+      if (fitsField(f.field, v)) continue;
       fixed.push(f.field);
       (this as any)[f.field] = Array.isArray(f.def) ? f.def.slice() : f.def;
     }

@@ -3,7 +3,7 @@ import { Utils } from '../framework/Tools/Utils';
 import { PlayerLogic } from '../logic/PlayerLogic';
 import { Sdk } from '../sdk/Sdk';
 import { GET_STATE } from '../sdk/public/SDKEntity';
-import { finiteOr, isPlainRecord, loadRecord } from './loadRecord';
+import { finiteOr, intIn, isPlainRecord, loadRecord, MAX_COUNT } from './loadRecord';
 
 /** Toast of a claim that cannot be paid. */
 export const NO_CLAIM_TIPS = '没有该任务或者该任务已领取奖励';
@@ -62,8 +62,9 @@ export function readRecords(stored: unknown, rows: Map<number, CfgRow>): Progres
   for (const [key, value] of Object.entries(stored)) {
     const v: Record<string, unknown> = isPlainRecord(value) ? value : {};
     const id = finiteOr(v.id);
-    const did = finiteOr(v.did);
+    const did = intIn(v.did, 0, MAX_COUNT);
     if (id === undefined || String(id) !== key || did === undefined || !isState(v.isget)) {
+      console.warn(`stored progress record ${key} not usable (id ${String(v.id)}, did ${String(v.did)}, isget ${String(v.isget)}); starting it fresh`);
       const row = Number(key);
       if (rows.has(row)) out[row] = new ProgressRecord(row);
       continue;

@@ -6,7 +6,7 @@ import { PlayerLogic } from '../logic/PlayerLogic';
 import { Sdk } from '../sdk/Sdk';
 import { Code, UIEvent } from '../sdk/public/SDKDefine';
 import { SinginData } from './SinginData';
-import { finiteOr, loadRecord, saveRecord } from './loadRecord';
+import { finiteOr, loadRecord, MAX_COUNT, saveRecord, storedNumber } from './loadRecord';
 
 /** Days in one sign-in cycle. */
 const CYCLE = 7;
@@ -112,7 +112,7 @@ export class Singin_model extends BaseEvent {
     this.loaded = true;
     const stored = loadRecord(Res.LOCAL_PATH_SINGIN) ?? {};
     const newDay = PlayerLogic.getInstance().getPlayerInfo()?.isNewday === true;
-    this._signDays = fold(finiteOr(stored.signDays) ?? 0);
+    this._signDays = fold(storedNumber('Singin_model signDays', stored.signDays, 0, MAX_COUNT, true) ?? 0);
     this._isSignToday = stored.isSignToday === true && !newDay;
     this.saveToLocal();
     this.datas = this.readTable();

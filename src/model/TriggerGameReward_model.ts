@@ -101,7 +101,7 @@ export class TriggerGameReward_model extends BaseEvent {
     if (given(rec.buycar_video_time)) {
       const n = finiteOr(rec.buycar_video_time);
       // Never more than a full period: a damaged value must not hold the offer back for ever.
-      if (n !== undefined && n > 0) this.buycar_video_time = Math.min(n, this.buycar_video_period);
+      if (n !== undefined && n > 0 && n <= this.buycar_video_period) this.buycar_video_time = n;
       else bad.push('buycar_video_time');
     }
     if (given(rec.freeUpLevel)) {

@@ -5,7 +5,7 @@ import { GameCode, GameConstant, GameEvent, Res } from '../common/GameDefine';
 import { PlayerLogic } from '../logic/PlayerLogic';
 import { Sdk } from '../sdk/Sdk';
 import { Code, UIEvent } from '../sdk/public/SDKDefine';
-import { finiteOr, loadRecord, saveRecord } from './loadRecord';
+import { finiteOr, loadRecord, MAX_COUNT, saveRecord, storedNumber } from './loadRecord';
 
 /** Sector kinds of the wheel table (kind 1, a multiplier, pays nothing now). */
 const KIND_GOLD = 2;
@@ -59,8 +59,8 @@ export class TrunPlate_model extends BaseEvent {
     const ratio = stored.rewardratio;
     // Only a multiplier the wheel can arm is taken; anything else would scale every prize.
     this.rewardratio = isOffer(ratio) ? ratio : 1;
-    const times = finiteOr(stored.turnPlateTimes);
-    this.turnPlateTimes = 'turnPlateTimes' in stored && times !== undefined ? Math.max(0, Math.floor(times)) : FIRST_SPINS;
+    if (ratio !== undefined && ratio !== null && ratio !== 0 && !isOffer(ratio)) console.warn(`TrunPlate_model: stored rewardratio ${String(ratio)} is no multiplier; 1 kept`);
+    this.turnPlateTimes = storedNumber('TrunPlate_model turnPlateTimes', stored.turnPlateTimes, 0, MAX_COUNT, true) ?? FIRST_SPINS;
     this.turnFirst = typeof stored.turnFirst === 'boolean' ? stored.turnFirst : true;
     if (PlayerLogic.getInstance().getPlayerInfo()?.isNewday === true) this.turnFirst = true;
     this.saveToLocal();

@@ -57,6 +57,28 @@ export function saveRecord(key: string, value: unknown): boolean {
   }
 }
 
+/**
+ * The most gold (or any amount) the game keeps: "1ZZ". The big-number display writes amounts up to
+ * just below 10^249 with a unit ("999ZZ"); beyond that it has no suffix and reads as nonsense, so
+ * this leaves room for the next car price (a purchase raises it by a factor below 2).
+ */
+export const MAX_AMOUNT = 1e246;
+
+/** The largest count, time stamp or distance a record keeps. */
+export const MAX_COUNT = Number.MAX_SAFE_INTEGER;
+
+/**
+ * A stored number that is finite, in [min, max] and, with `whole`, a whole number; anything else
+ * answers undefined (the caller's default) with a warning naming `what`. Absent or null answers
+ * undefined without a word.
+ */
+export function storedNumber(what: string, v: unknown, min: number, max: number, whole = false): number | undefined {
+  if (v === undefined || v === null) return undefined;
+  if (typeof v === 'number' && Number.isFinite(v) && v >= min && v <= max && (!whole || Number.isInteger(v))) return v;
+  console.warn(`stored ${what} ${String(v)} is not a ${whole ? 'whole ' : ''}number in [${min}, ${max}]; default kept`);
+  return undefined;
+}
+
 /** A finite number, or undefined. */
 export function finiteOr(v: unknown): number | undefined {
   return typeof v === 'number' && Number.isFinite(v) ? v : undefined;

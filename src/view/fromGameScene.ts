@@ -335,6 +335,7 @@ export class fromGameScene extends ReviveUI {
     const pre = at < 0 ? style : style.slice(0, at);
     const post = at < 0 ? '' : style.slice(at + 2);
     const n = Math.max(1, Math.floor(steps));
+    const d = Math.min(20, Math.max(0, Math.floor(decimals) || 0));
     const dt = time / n;
     const inc = Math.abs(end - start) / n;
     const dir = end >= start ? 1 : -1;
@@ -346,7 +347,8 @@ export class fromGameScene extends ReviveUI {
       v += dir * inc;
       const over = dir > 0 ? v >= end : v <= end;
       if (over) v = end;
-      label.text = pre + Utils.formatNumber(v, decimals) + post;
+      // Plain digits, no group separators: the styles write "10763m", "x25".
+      label.text = pre + v.toFixed(d) + post;
       if (over) {
         label.scale(1, 1);
         done?.();

@@ -157,3 +157,11 @@ export function wav(b: Float32Array): Buffer {
   for (let i = 0; i < b.length; i++) out.writeInt16LE(Math.round(Math.max(-1, Math.min(1, b[i])) * 32767), 44 + i * 2);
   return out;
 }
+
+/** A loop with margins: [its last `margin` samples][the loop][its first `margin` samples]. */
+export function withLoopMargins(loop: Float32Array, margin: number): Float32Array {
+  const n = loop.length;
+  const out = new Float32Array(n + 2 * margin);
+  for (let i = 0; i < out.length; i++) out[i] = loop[(((i - margin) % n) + n) % n];
+  return out;
+}

@@ -106,6 +106,8 @@ export class ParticleSprite3D extends Sprite3D implements FrameUpdatable {
   private emitDebt = 0;
   private burstDone = 0;
   private space: 'world' | 'local' | null = null;
+  /** The node's world scale (mean of the axes) this frame: world particles' gravity follows it. */
+  private worldScale = 1;
   private inScene: Scene3D | null = null;
 
   constructor(name = 'Particle', settings?: Partial<ParticleSettings>) {
@@ -182,6 +184,12 @@ export class ParticleSprite3D extends Sprite3D implements FrameUpdatable {
       this.points.matrixWorldAutoUpdate = !world;
       if (world) this.points.matrixWorld.identity();
     }
+    // Scaling an effect spreads it: where particles start, how fast and far they fly. Each
+    // particle keeps its size (many large additive points would melt into one blob). Local
+    // particles get position and speed from the node's matrix, world ones from spawn and here.
+    this.object.updateWorldMatrix(true, false);
+    decomposeMatrix(this.object.matrixWorld, _o, _q, _s);
+    this.worldScale = (Math.abs(_s.x) + Math.abs(_s.y) + Math.abs(_s.z)) / 3 || 0;
     this.mat.size = s.size;
     this.mat.blending = s.additive ? AdditiveBlending : NormalBlending;
     if (dt > 0) this.simulate(dt);
@@ -204,6 +212,10 @@ export class ParticleSprite3D extends Sprite3D implements FrameUpdatable {
 
   private simulate(dt: number): void {
     const g = this.settings.gravity;
+    const gs = this.settings.simulationSpace === 'world' ? this.worldScale : 1;
+    const gx = g[0] * gs;
+    const gy = g[1] * gs;
+    const gz = g[2] * gs;
     let i = 0;
     while (i < this.alive) {
       this.age[i] += dt;
@@ -212,9 +224,9 @@ export class ParticleSprite3D extends Sprite3D implements FrameUpdatable {
         continue;
       }
       const k = i * 3;
-      this.vel[k] += g[0] * dt;
-      this.vel[k + 1] += g[1] * dt;
-      this.vel[k + 2] += g[2] * dt;
+      this.vel[k] += gx * dt;
+      this.vel[k + 1] += gy * dt;
+      this.vel[k + 2] += gz * dt;
       this.pos[k] += this.vel[k] * dt;
       this.pos[k + 1] += this.vel[k + 1] * dt;
       this.pos[k + 2] += this.vel[k + 2] * dt;
@@ -262,6 +274,7 @@ export class ParticleSprite3D extends Sprite3D implements FrameUpdatable {
     } else {
       _o.set(0, 0, 0);
       _q.identity();
+      _s.set(1, 1, 1);
     }
     const shape = s.shape ?? { type: 'point', radius: 0, angle: 0 };
     for (let n = 0; n < count && this.alive < this.capacity; n++) {
@@ -276,7 +289,8 @@ export class ParticleSprite3D extends Sprite3D implements FrameUpdatable {
         _d.set(Math.sin(t) * Math.cos(a), Math.cos(t), Math.sin(t) * Math.sin(a));
         start = Math.random() * Math.max(0, shape.radius);
       }
-      _d.applyQuaternion(_q);
+      // The emitter's shape and the speeds are in the node's own units: scaled, then turned.
+      _d.multiply(_s).applyQuaternion(_q);
       const speed = lerp(s.speed, Math.random());
       const k = i * 3;
       this.pos[k] = _o.x + _d.x * start;

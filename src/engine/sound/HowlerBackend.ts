@@ -1,5 +1,5 @@
 import { Howl, Howler } from 'howler';
-import type { PlayOptions, SoundBackend, SoundHandle } from './SoundPlayer';
+import type { LoopRegion, PlayOptions, SoundBackend, SoundHandle } from './SoundPlayer';
 
 /** Sounds through howler (Web Audio); one Howl per address, one id per playing. */
 export class HowlerBackend implements SoundBackend {
@@ -18,10 +18,13 @@ export class HowlerBackend implements SoundBackend {
     for (const t of ['pointerdown', 'touchend', 'keydown']) document.addEventListener(t, unlock, true);
   }
 
-  private howl(url: string): Howl {
+  private howl(url: string, region?: LoopRegion): Howl {
     let h = this.howls.get(url);
     if (!h) {
-      h = new Howl({ src: [url], preload: true });
+      // A track with a loop region plays it as a sprite: web audio then loops exactly between
+      // its ends, past the codec's lead-in and before its padding.
+      const sprite = region ? spriteOf(region) : undefined;
+      h = new Howl({ src: [url], preload: true, ...(sprite ? { sprite } : {}) });
       h.on('loaderror', (_id: number, err: unknown) => {
         const fails = this.waiting.get(url);
         this.waiting.delete(url);
@@ -38,15 +41,17 @@ export class HowlerBackend implements SoundBackend {
 
   play(url: string, opts: PlayOptions): SoundHandle | null {
     if (this.failed.has(url)) return null;
-    const h = this.howl(url);
-    const id = h.play();
-    h.loop(opts.loop, id);
-    h.volume(opts.volume, id);
-    h.mute(opts.muted, id);
+    const h = this.howl(url, opts.region);
+    const part = opts.region ? (opts.loop ? 'loop' : 'once') : undefined;
+    let id: number | null = null;
     let done = false;
+    let volume = opts.volume;
+    let muted = opts.muted;
     const forget = () => {
       done = true;
       this.waiting.get(url)?.delete(fail);
+      h.off('load', begin);
+      if (id === null) return;
       h.off('end', onEnd as any, id);
       h.off('playerror', fail, id);
     };
@@ -61,20 +66,38 @@ export class HowlerBackend implements SoundBackend {
       forget();
       opts.onFail();
     };
-    h.on('end', onEnd as any, id);
-    h.once('playerror', fail, id);
-    if (h.state() !== 'loaded') {
+    // Started here, not queued in howler before the load: a stop while the file loads must win,
+    // and howler runs a stop queued behind a locked audio context only after the track began.
+    const begin = () => {
+      if (done || id !== null) return;
+      id = h.play(part);
+      h.loop(opts.loop, id);
+      h.volume(volume, id);
+      h.mute(muted, id);
+      h.on('end', onEnd as any, id);
+      h.once('playerror', fail, id);
+    };
+    if (h.state() === 'loaded') begin();
+    else {
       let set = this.waiting.get(url);
       if (!set) this.waiting.set(url, (set = new Set()));
       set.add(fail);
+      h.once('load', begin);
     }
     return {
       stop: () => {
+        const playing = id;
         forget();
-        h.stop(id);
+        if (playing !== null) h.stop(playing);
       },
-      setVolume: (v) => void h.volume(v, id),
-      setMuted: (m) => void h.mute(m, id),
+      setVolume: (v) => {
+        volume = v;
+        if (id !== null) h.volume(v, id);
+      },
+      setMuted: (m) => {
+        muted = m;
+        if (id !== null) h.mute(m, id);
+      },
     };
   }
 
@@ -82,4 +105,11 @@ export class HowlerBackend implements SoundBackend {
     this.howls.get(url)?.unload();
     this.howls.delete(url);
   }
+}
+
+/** The region as howler sprites (milliseconds): looping, and played once. */
+function spriteOf(r: LoopRegion): Record<string, [number, number] | [number, number, boolean]> {
+  const start = r.start * 1000;
+  const length = r.length * 1000;
+  return { loop: [start, length, true], once: [start, length] };
 }

@@ -8,9 +8,22 @@ export interface SoundHandle {
   setMuted(m: boolean): void;
 }
 
+/**
+ * Where a track's loop lies in its file, in seconds. A compressed file starts with the codec's
+ * lead-in (some tens of ms of silence before the first sample) and ends padded; looping the whole
+ * file would click or gap there, so the file carries a little of the loop's end before it and of
+ * its start after it, and the loop plays from `start` for `length`.
+ */
+export interface LoopRegion {
+  start: number;
+  length: number;
+}
+
 export interface PlayOptions {
   /** Repeat without end (gapless); otherwise play once and call onEnd. */
   loop: boolean;
+  /** The part of the file to play (and loop); the whole file without one. */
+  region?: LoopRegion;
   volume: number;
   muted: boolean;
   onEnd: () => void;
@@ -34,11 +47,11 @@ export class SilentSoundBackend implements SoundBackend {
   readonly durations = new Map<string, number>();
   /** Addresses that stand for files that do not load: their playings fail on the next frame. */
   readonly missing = new Set<string>();
-  readonly played: { url: string; loop: boolean; volume: number; muted: boolean }[] = [];
+  readonly played: { url: string; loop: boolean; volume: number; muted: boolean; region?: LoopRegion }[] = [];
   readonly playing = new Set<object>();
 
   play(url: string, opts: PlayOptions): SoundHandle {
-    const rec = { url, loop: opts.loop, volume: opts.volume, muted: opts.muted };
+    const rec = { url, loop: opts.loop, volume: opts.volume, muted: opts.muted, region: opts.region };
     this.played.push(rec);
     const owner = {};
     this.playing.add(owner);
@@ -97,6 +110,7 @@ export class SoundChannel {
     let started = false;
     const handle = SoundPlayer.backend.play(this.url, {
       loop: endless,
+      region: SoundPlayer.loopRegion(this.url),
       volume: this.volume,
       muted: this.muted,
       onEnd: () => this.ended(),
@@ -172,6 +186,20 @@ export class SoundPlayer {
   private static _musicVolume = 1;
   private static _musicMuted = false;
   private static _soundMuted = false;
+  private static regions = new Map<string, LoopRegion>();
+
+  /** Tells where the loop of the track at `url` lies in its file (see `LoopRegion`). */
+  static setLoopRegion(url: string, region: LoopRegion): void {
+    if (!(region.start >= 0 && region.length > 0 && Number.isFinite(region.start + region.length))) {
+      console.warn(`SoundPlayer: loop region of ${url} refused: ${JSON.stringify(region)}`);
+      return;
+    }
+    SoundPlayer.regions.set(url, { start: region.start, length: region.length });
+  }
+
+  static loopRegion(url: string): LoopRegion | undefined {
+    return SoundPlayer.regions.get(url);
+  }
 
   /** Plays an effect `loops` times (0: without end); `complete` runs when it has ended (not when stopped). */
   static playSound(url: string, loops = 1, complete: Handler | null = null): SoundChannel | null {

@@ -1,6 +1,6 @@
 import { SoundPlayer } from './SoundPlayer';
 
-export { SoundPlayer, SoundChannel, SilentSoundBackend, type SoundBackend, type SoundHandle, type PlayOptions } from './SoundPlayer';
+export { SoundPlayer, SoundChannel, SilentSoundBackend, type LoopRegion, type SoundBackend, type SoundHandle, type PlayOptions } from './SoundPlayer';
 
 /** Puts howler behind the sound player (browser only; loaded on demand so Node never imports it). */
 export async function installBrowserSound(): Promise<void> {

@@ -2,6 +2,7 @@ import { ClassRegistry, Handler, SoundPlayer, Storage, Timer } from '../../engin
 import { fx } from '../Base/BaseDefine';
 import { HostEnv } from '../Tools/HostEnv';
 import { EventCenter } from './EventCenter';
+import { MUSIC_LOOPS } from './MusicLoops';
 
 /** A host audio context of the WeChat mini-game runtime (only what the manager uses). */
 export interface HostAudioContext {
@@ -20,6 +21,9 @@ export class AudioContextPool {
 
 /** The operations a platform adapter may replace (before or after the manager exists). */
 export type ReplaceableSoundOps = Pick<SoundManager, 'playSound' | 'playMusic' | 'stopMusic' | 'toggleMusic' | 'toggleSoundFx'>;
+
+// The music files carry their loop between margins (see tools/sound); the engine loops just that part.
+for (const [url, region] of Object.entries(MUSIC_LOOPS)) SoundPlayer.setLoopRegion(url, region);
 
 const POOL_SIZE = 10;
 const KEY_FX = 'soundFxEnable';

@@ -56,7 +56,7 @@ export class NewbieGuideLogic extends BaseLogic {
         console.error(`NewbieGuide: step ${id} of ${GUIDE_TABLE} left out: ${(e as Error).message}`);
         continue;
       }
-      const name = step.triggerType;
+      const name = this.startTrigger(step);
       const handler = this.handlerOf(name);
       if (!handler) continue;
       let list = this.guideTypeStepInfoMaps.get(name);
@@ -68,6 +68,32 @@ export class NewbieGuideLogic extends BaseLogic {
       list.push(step);
       this.guideEnable = true;
     }
+  }
+
+  /**
+   * The trigger that offers a step at this start. A step chained on the end of another can only be
+   * offered when that one finishes; if it finished at an earlier start (the game stopped between
+   * the two), the chained step waits instead for the trigger that offers the head of its chain, so
+   * a reload never loses the rest of the guide.
+   */
+  private startTrigger(step: NewbieGuideModel): string {
+    let name = step.triggerType;
+    let cond = step.triggerCondition as { type?: unknown; step?: unknown };
+    const seen = new Set<number>([step.id]);
+    while (name === E_STEP_FINISHED && cond?.type === 'STEP_FINISH') {
+      const prev = Number(cond.step);
+      if (seen.has(prev) || !this.isStepFinished(prev)) break;
+      seen.add(prev);
+      let before: NewbieGuideModel;
+      try {
+        before = new NewbieGuideModel(prev);
+      } catch {
+        break;
+      }
+      name = before.triggerType;
+      cond = before.triggerCondition as { type?: unknown; step?: unknown };
+    }
+    return name;
   }
 
   /** The handler named like a trigger, or null. */
@@ -153,8 +179,18 @@ export class NewbieGuideLogic extends BaseLogic {
 
   /** Drops a done step from its trigger's list (and the trigger's handler with the last one). */
   clearStepInfoMap(step: NewbieGuideModel): void {
-    const name = step.triggerType;
-    const list = this.guideTypeStepInfoMaps.get(name);
+    // Not always under its own trigger: see startTrigger.
+    let name = step.triggerType;
+    let list = this.guideTypeStepInfoMaps.get(name);
+    if (!list?.includes(step)) {
+      for (const [n, l] of this.guideTypeStepInfoMaps) {
+        if (l.includes(step)) {
+          name = n;
+          list = l;
+          break;
+        }
+      }
+    }
     if (!list) return;
     const i = list.indexOf(step);
     if (i >= 0) list.splice(i, 1);

@@ -1,5 +1,5 @@
-// The native build's ad object: every operation is one native call. Rewards come from the
-// shell's watchRewardVideoSuccess (through the bridge and the reward gate), never from here.
+// The native build's ad object: every operation is one native call. A video's outcome comes from
+// the shell's callbacks, which the bridge reports as "$AD_VIDEO" (the reward gate pays from it).
 import { EventCenter } from '../../framework/Manager/EventCenter';
 import { JSBridge } from '../Bridge/JSBridge';
 import type { AdAdapter, AdInitParams } from '../Login/PlatformAdapter';

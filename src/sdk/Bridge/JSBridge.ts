@@ -5,7 +5,8 @@
 import { DomRewardVideoView } from '../../hosts/DomRewardVideoView';
 import { NATIVE_CLASS_NAME, pageNativeShell, type NativeClassProxy, type NativeMethod } from '../../hosts/NativeShell';
 import { HostEnv } from '../../framework/Tools/HostEnv';
-import { rewardGate } from '../RewardGate';
+import { EventCenter } from '../../framework/Manager/EventCenter';
+import { Code, UIEvent } from '../public/SDKDefine';
 
 const TAG = '[JSBridge]' + '>'.repeat(29);
 
@@ -138,10 +139,14 @@ export class JSBridge {
     else console.warn(TAG + 'no onHideCallBack!!!');
   }
 
-  /** A rewarded video watched to the end: the open rewarded request is paid ("$REWARD_GAIN" 14). */
+  /**
+   * A rewarded video watched to the end. Reported as "$AD_VIDEO" like every other build's video, so
+   * the watch-video task counts it; the reward gate turns the report into "$REWARD_GAIN" 14 for
+   * the open request.
+   */
   static watchRewardVideoSuccess(): void {
     console.log(TAG + 'watchRewardVideoSuccess!!!');
-    rewardGate.settle(true);
+    EventCenter.getInstance().event(UIEvent.E_AD_VIDEO, { code: Code.AD_VIDEO_SUCCESS });
   }
 
   /**
@@ -150,6 +155,6 @@ export class JSBridge {
    */
   static watchRewardVideoFail(): void {
     console.log(TAG + 'watchRewardVideoFail!!!');
-    rewardGate.settle(false);
+    EventCenter.getInstance().event(UIEvent.E_AD_VIDEO, { code: Code.AD_VIDEO_UNCOMPLETE });
   }
 }

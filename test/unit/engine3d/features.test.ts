@@ -228,6 +228,47 @@ describe('particle effects', () => {
     expect([fx.isPlaying(), spark.isPlaying(), fx.aliveCount, spark.aliveCount]).toEqual([false, false, 0, 0]);
   });
 
+  // A burst of particles flying out at 1 m/s from a sphere of 0.05 m, seen 0.25 s later in world
+  // coordinates, under a holder at x 3 scaled k: the particles spread k times as far, each one
+  // keeping its size.
+  it.each([
+    ['world', 1],
+    ['world', 4],
+    ['local', 1],
+    ['local', 4],
+  ] as const)('in %s space, a holder scaled %i spreads the particles that much, not their size', (space, k) => {
+    scene = new Scene3D();
+    scene.timer = new Timer('Scene3DTimer');
+    const holder = scene.addChild(new Sprite3D('holder'));
+    holder.transform.setLocalPosition(3, 0, 0);
+    holder.transform.setLocalScale(k, k, k);
+    const fx = holder.addChild(
+      new ParticleSprite3D('fx', {
+        rate: 0, bursts: [{ time: 0, count: 40 }], looping: false, maxParticles: 40, lifetime: [2, 2], speed: [1, 1],
+        size: 0.1, gravity: [0, 0, 0], shape: { type: 'sphere', radius: 0.05, angle: 0 }, simulationSpace: space,
+      }),
+    );
+    fx.play();
+    FrameLoop.advance(250, 10);
+    const points = (fx as any).points;
+    points.updateWorldMatrix(true, false);
+    const pos = (fx as any).geometry.getAttribute('position');
+    const p = new Vector3();
+    let far = 0;
+    let near = Infinity;
+    for (let i = 0; i < fx.aliveCount; i++) {
+      p.fromBufferAttribute(pos, i).applyMatrix4(points.matrixWorld);
+      const d = p.distanceTo(new Vector3(3, 0, 0));
+      far = Math.max(far, d);
+      near = Math.min(near, d);
+    }
+    expect(fx.aliveCount).toBe(40);
+    // Flown for about 0.25 s at 1 m/s from within 0.05 m, all of it k times.
+    expect(near).toBeGreaterThan(0.19 * k);
+    expect(far).toBeLessThan(0.32 * k);
+    expect((fx as any).mat.size).toBeCloseTo(0.1);
+  });
+
   it('plays on awake when its settings say so', () => {
     scene = new Scene3D();
     const fx = new ParticleSprite3D('fx', { playOnAwake: true });

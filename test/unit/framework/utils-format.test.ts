@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Utils } from '../../../src/framework/Tools/Utils';
+import { MAX_AMOUNT } from '../../../src/model/loadRecord';
+import { coinText } from '../../../src/script/TopUIScript';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -54,6 +56,26 @@ describe('formatNumberWithUnits', () => {
     expect(Object.keys(Utils.numberUnit)).toHaveLength(82);
     expect(Utils.numberUnit['0']).toBeUndefined();
     expect(Utils.numberUnit['249']).toBeUndefined();
+  });
+
+  it('every amount the game keeps, up to its most gold, reads as at most 1000 of a unit and means the amount', () => {
+    const unitExp = new Map(Object.entries(Utils.numberUnit).map(([e, u]) => [u, Number(e)]));
+    const amounts: number[] = [MAX_AMOUNT];
+    for (let a = 0.7; a <= MAX_AMOUNT; a *= 1.37) amounts.push(a, Math.floor(a));
+    for (const amount of amounts) {
+      const text = Utils.formatNumberWithUnits(amount);
+      const m = /^(\d{1,4}(?:\.\d{1,2})?)([A-Za-z]{0,2})$/.exec(text);
+      expect([amount, m !== null]).toEqual([amount, true]);
+      const exp = m![2] === '' ? 0 : unitExp.get(m![2]);
+      expect([amount, exp]).toEqual([amount, expect.any(Number)]);
+      const back = Number(m![1]) * 10 ** exp!;
+      // Two decimals of a unit: off by at most half a hundredth of the shown value, or a whole one below 1000.
+      expect([amount, Math.abs(back - amount) <= Math.max(1, amount * 0.006)]).toEqual([amount, true]);
+      expect([amount, coinText(amount)]).toEqual([amount, Number(m![1]).toFixed(1) + m![2]]);
+    }
+    expect(Utils.formatNumberWithUnits(MAX_AMOUNT)).toBe('1ZZ');
+    // The next car price past the most gold still reads with its unit.
+    expect(Utils.formatNumberWithUnits(MAX_AMOUNT * 1.175)).toBe('1.18ZZ');
   });
 
   it('an exact power of ten can end one step early in double precision: 10^60 reads 1000oo', () => {

@@ -1,8 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Input, Rectangle } from '../../../src/engine';
 import { EventCenter } from '../../../src/framework/Manager/EventCenter';
 import { SceneManager } from '../../../src/framework/Manager/SceneManager';
 import { GUIDE_TIPS } from '../../../src/modules/NewbieGuide/NewbieGuide';
+import { NewbieGuideLogic } from '../../../src/modules/NewbieGuide/NewbieGuideLogic';
+import { TriggerTypeEnum } from '../../../src/logic/GameNewbieGuideLogic';
 import {
   CoverDialog, GarageStandIn, noRaceClock, RaceStandIn, ResultStandIn, closePage, guide, guideStats, isUnder, launch, openScene, panel, progress,
   raceCamera, raceClock, run, settle, showing, steps, tap, useGuideFixture, world,
@@ -343,7 +345,87 @@ describe('the whole guide and restarts', () => {
     expect(g.check('E_PROGRESS_IN', { args: [15] })?.id).toBe(2);
   });
 
-  it('a reload between steps 6 and 7 never shows 7 or 8: they stay registered for good', async () => {
+  // Plays the guide as a player would, race and garage in turn, and reloads the page once while
+  // `reloadAt` shows. The step's own action is never made before the reload.
+  async function playThrough(reloadAt: number): Promise<void> {
+    let reloaded = false;
+    const sent = vi.spyOn(NewbieGuideLogic.prototype, 'trigger');
+    /** Waits for the screen's next trigger of that kind. */
+    const triggered = async (type: number, open: () => Promise<unknown>) => {
+      const count = () => sent.mock.calls.filter(([t]) => t === type).length;
+      const before = count();
+      await open();
+      await settle(() => count() > before);
+    };
+    /** Waits until the trigger just sent shows its step, or chose none. */
+    const shown = async () => {
+      await settle(() => !guide().guideActive || showing() !== null);
+      return showing();
+    };
+    /** Whether the step now showing may be played; reloads instead the first time it is `reloadAt`. */
+    const play = (id: number | null): boolean => {
+      if (id === null) return false;
+      if (id !== reloadAt || reloaded) return true;
+      reloaded = true;
+      closePage();
+      launch();
+      throw RELOAD;
+    };
+    const race = async () => {
+      raceClock();
+      raceCamera(new Rectangle(300, 500, 100, 60));
+      await triggered(TriggerTypeEnum.E_GAMESCENE_ENTER, () => openScene(RaceStandIn));
+      if (play(await shown())) tap(10, 10);
+      for (const d of [15, 50, 70]) {
+        progress(d);
+        if (!play(await shown())) continue;
+        Input.down(100, 700);
+        Input.move(300, 700);
+        Input.up(300, 700);
+      }
+      await triggered(TriggerTypeEnum.E_REVIVEVIEW_ENTER, async () => SceneManager.changeView(ResultStandIn));
+      const view = SceneManager.curScene!.curView as ResultStandIn;
+      if (play(await shown())) {
+        const rb = view.get_reward_btn.getBounds();
+        tap(rb.x + 5, rb.y + 5);
+      }
+      noRaceClock();
+    };
+    const garage = async () => {
+      let g!: GarageStandIn;
+      await triggered(TriggerTypeEnum.E_MAINSCENE_ENTER, async () => (g = await toGarage()));
+      for (let id = await shown(); play(id); id = await shown()) {
+        if (id === 6) {
+          const bb = g.btn_buy.getBounds();
+          tap(bb.x + 5, bb.y + 5);
+        } else if (id === 7) {
+          EventCenter.getInstance().event('$NOTIFY_END');
+        } else {
+          const sb = g.btn_startGame.getBounds();
+          tap(sb.x + 5, sb.y + 5);
+        }
+      }
+    };
+    // The start opens the race while no step is stored, else the garage; then they take turns.
+    for (let round = 0; round < 6 && steps().length < 8; round++) {
+      try {
+        if (guide().isFirstStep()) await race();
+        await garage();
+        if (steps().length < 8) await race();
+      } catch (e) {
+        if (e !== RELOAD) throw e;
+      }
+    }
+  }
+  const RELOAD = new Error('page reloaded');
+
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])('a reload while step %i shows: the remaining steps still come, and all eight end stored', async (at) => {
+    await playThrough(at);
+    expect([...steps()].sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+    expect(panel()).toBe(null);
+  });
+
+  it('a reload between steps 6 and 7 offers 7 at the next garage entry, and 8 only at the entry after it', async () => {
     guide().finishStep({ id: 1, params: null } as any);
     const g = await toGarage();
     run(500);
@@ -352,11 +434,18 @@ describe('the whole guide and restarts', () => {
     tap(bb.x + 5, bb.y + 5);
     expect(showing()).toBe(7);
     closePage();
-    const again = launch();
-    expect(again.isGuideEnable()).toBe(true);
+    launch();
     await toGarage();
-    run(600);
-    await settle(() => true);
+    run(500);
+    await settle(() => showing() === 7);
+    EventCenter.getInstance().event('$NOTIFY_END');
+    expect(steps()).toEqual([1, 6, 7]);
     expect(showing()).toBe(null);
+    const g2 = await toGarage();
+    run(500);
+    await settle(() => showing() === 8);
+    const sb = g2.btn_startGame.getBounds();
+    tap(sb.x + 5, sb.y + 5);
+    expect(steps()).toEqual([1, 6, 7, 8]);
   });
 });

@@ -76,18 +76,21 @@ describe('rewarded video', () => {
     return w;
   }
 
-  // [outcome control, the request's answers]
-  const outcomes: [string, number[]][] = [
-    ['watch', [14]],
-    ['close', [15]],
+  // [outcome control, the request's answers, "$AD_VIDEO" successes (the watch-video task's count)]
+  const outcomes: [string, number[], number][] = [
+    ['watch', [14], 1],
+    ['close', [15], 0],
   ];
   for (const host of HOSTS) {
-    it.each(outcomes)(`${host}: a video with outcome %s answers %j`, async (video, answers) => {
+    it.each(outcomes)(`${host}: a video with outcome %s answers %j`, async (video, answers, watched) => {
       const w = await ready(host, video);
       const got: number[] = [];
+      const ads: number[] = [];
+      w.bus.on('$AD_VIDEO', ads, (e: { code: number }) => ads.push(e.code));
       w.rewarded(got);
       await w.advance(1500);
       expect(got).toEqual(answers);
+      expect(ads.filter((c) => c === 10)).toHaveLength(watched);
       expect(w.engine.Input.enabled).toBe(true);
     });
 

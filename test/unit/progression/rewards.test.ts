@@ -511,7 +511,7 @@ describe('lucky wheel', () => {
     [{ rewardratio: null, turnPlateTimes: 7, turnFirst: false }, true, 1, 7, true],
     [{ rewardratio: 3, turnPlateTimes: 2, turnFirst: false }, false, 3, 2, false],
     [{ rewardratio: 6, turnPlateTimes: 2, turnFirst: true }, false, 6, 2, true],
-    [{ rewardratio: 100, turnPlateTimes: -3, turnFirst: 'yes' }, false, 1, 0, true],
+    [{ rewardratio: 100, turnPlateTimes: -3, turnFirst: 'yes' }, false, 1, 5, true],
   ])('a stored %j (new day %s) loads as x%i, %i spins, first %s', (rec, newDay, ratio, times, first) => {
     if (rec) store().setItem('LOCAL_PATH_TURNPLATE', JSON.stringify(rec));
     launch(newDay);

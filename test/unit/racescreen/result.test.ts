@@ -1,6 +1,7 @@
 // The race-end screens through the real screen manager and the shipped scene files: result panels
 // with their reward numbers, the revive rules, each claim paid once, the bonus dialogs and the
 // more-rewards and reward display dialogs.
+import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClassRegistry, FrameLoop, Input, type Label, type Node } from '../../../src/engine';
 import { createFileFetch } from '../../../src/engine/loader/fileFetch';
@@ -290,6 +291,23 @@ describe('challenge panel', () => {
     expect(ends).toEqual([131]);
   });
 
+  it('beyond 10 km the count-up writes plain metres, and only the final display kilometres', async () => {
+    vi.spyOn(RaceTrackLogic.getInstance(), 'getStart').mockReturnValue(10059.5);
+    player().maxRecord = 0;
+    const v = await result({ challenge: true, finished: false, progress: 0.1, inUse: 7, picked: 10 });
+    const label = lb(v.curr_record_box, 'score_num');
+    const texts = [label.text];
+    for (let t = 0; t < 5000; t += 10) {
+      run(10);
+      if (texts[texts.length - 1] !== label.text) texts.push(label.text);
+    }
+    // 10059 m x 1.07 = 10763 m
+    expect(texts[0]).toBe('10.1km');
+    expect(texts.slice(1, -1).every((t) => /^\d+m$/.test(t))).toBe(true);
+    expect(texts).toContain('10763m');
+    expect(texts[texts.length - 1]).toBe('10.8km');
+  });
+
   it('old record 500, scored 480: the record stays 500 and the end event carries 500; the plain claim pays once', async () => {
     vi.spyOn(RaceTrackLogic.getInstance(), 'getStart').mockReturnValue(480);
     const ends: number[] = [];
@@ -321,6 +339,12 @@ describe('challenge panel', () => {
 });
 
 describe('bonus dialogs', () => {
+  it('the offer\'s scene file attaches no script component', () => {
+    const file = JSON.parse(readFileSync('public/scenes/GotoSurpriseStageDialog.json', 'utf8'));
+    const scripts = (n: any): string[] => [...(n.type === 'Script' ? [n.props?.script] : []), ...(n.child ?? []).flatMap(scripts)];
+    expect(scripts(file)).toEqual([]);
+  });
+
   it('the offer clicked twice: bonus mode on and one race opened 200 ms later', async () => {
     const change = vi.spyOn(SceneManager, 'changeScene').mockImplementation(() => {});
     SceneManager.openPanel(GotoSurpriseStageDialog);

@@ -185,8 +185,8 @@ describe('the native build in a plain browser', () => {
     video.pressClose();
     b.request();
     video.tick(3);
-    // The native build reports no "$AD_VIDEO".
-    expect(log).toEqual(['A:failed', 'B:paid']);
+    // Each outcome is reported as "$AD_VIDEO" too, so the watch-video task counts the paid one.
+    expect(log).toEqual(['ad:11', 'A:failed', 'ad:10', 'B:paid']);
     expect(video.shown[0]).toBe(`open ${VIDEO} 3`);
   });
 });
