@@ -932,14 +932,17 @@ export class Utils {
   }
 
   /**
-   * The node's rectangle (position less pivot, its size) with the corner taken from its parent's
-   * space to the stage, or to `target`'s space.
+   * The node's bounds in its parent's space (position less pivot, its size times its scale) with
+   * the corner taken to the stage, or to `target`'s space; width and height stay as they are.
    */
   static getGlobalBounds(node: Node, target?: Node | null): Rectangle {
-    const corner = { x: node.x - node.pivotX * node.scaleX, y: node.y - node.pivotY * node.scaleY };
+    const w = node.width * node.scaleX;
+    const h = node.height * node.scaleY;
+    // A mirrored node (negative scale) reaches back from its position.
+    const corner = { x: node.x - node.pivotX * node.scaleX + Math.min(0, w), y: node.y - node.pivotY * node.scaleY + Math.min(0, h) };
     const g = node.parent ? node.parent.localToGlobal(corner) : new Point(corner.x, corner.y);
     const p = target ? target.globalToLocal(g) : g;
-    return new Rectangle(p.x, p.y, node.width, node.height);
+    return new Rectangle(p.x, p.y, Math.abs(w), Math.abs(h));
   }
 
   /**
@@ -1057,7 +1060,8 @@ export class Utils {
         if (!anim.destroyed) handler?.(anim);
       });
     };
-    if (resources && resources.length) void loader.load(resources).then(loadAni);
+    // From the loader the animation file comes from (the game's one loader), so both come from one place.
+    if (resources && resources.length) void Animation.loader.load(resources).then(loadAni);
     else loadAni();
     return anim;
   }
@@ -1078,11 +1082,16 @@ export class Utils {
       return;
     }
     anim.play(0, false);
-    Timer.main.frameOnce(1, anim, () => {
-      if (anim.destroyed || !anim.displayedInStage) return;
+    // Leaving the stage before the frame is up cancels the measure; never being on it does not.
+    const cancel = () => Timer.main.clear(anim, measure);
+    const measure = () => {
+      anim.off(Event.UNDISPLAY, null, cancel);
+      if (anim.destroyed) return;
       anim.gotoAndStop(0);
       handler(anim.getBounds());
-    });
+    };
+    anim.once(Event.UNDISPLAY, null, cancel);
+    Timer.main.frameOnce(1, anim, measure);
   }
 
   /** The screen's frame animation of that name. */

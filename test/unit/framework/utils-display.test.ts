@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Box, Camera, MeshSprite3D, PixelLineSprite3D, PrimitiveMesh, Sprite, Sprite3D, Vector3, Vector4, loader, stage } from '../../../src/engine';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Animation, Box, Camera, FrameLoop, MeshSprite3D, PixelLineSprite3D, PrimitiveMesh, Sprite, Sprite3D, Timer, Vector3, Vector4, loader, stage } from '../../../src/engine';
 import { Utils } from '../../../src/framework/Tools/Utils';
 import '../../../src/framework/Tools/Utils3D';
+import { memoryFetch, png, resetStage, useLoader } from '../engine2d/helpers';
 
 describe('fitting and re-anchoring', () => {
   it.each([
@@ -28,6 +29,170 @@ describe('fitting and re-anchoring', () => {
     expect([n.pivotX, n.pivotY, n.x, n.y]).toEqual([100, 50, 150, 110]);
     Utils.resetAnchor(n, 1.2, 0.5);
     expect([n.pivotX, n.x]).toEqual([100, 150]);
+  });
+});
+
+describe('bounds, outlines and dots', () => {
+  beforeEach(() => resetStage());
+
+  /** A scaled, pivoted node under a moved and scaled parent on the stage. */
+  function nested() {
+    const parent = new Box();
+    parent.pos(100, 100).scale(2, 2);
+    stage.addChild(parent);
+    const node = new Box();
+    node.size(50, 40).pos(10, 10).pivot(5, 5).scale(3, 3);
+    parent.addChild(node);
+    return { parent, node };
+  }
+
+  it('getGlobalBounds takes the corner of the bounds in the parent to the stage or a target, the size as in the parent', () => {
+    const { node } = nested();
+    const r = Utils.getGlobalBounds(node);
+    // In the parent: corner (10 - 5 x 3) = -5, size 50 x 3 by 40 x 3; the corner on the stage 100 + 2 x -5.
+    expect([r.x, r.y, r.width, r.height]).toEqual([90, 90, 150, 120]);
+    const target = new Box();
+    target.pos(40, 30);
+    stage.addChild(target);
+    const t = Utils.getGlobalBounds(node, target);
+    expect([t.x, t.y, t.width, t.height]).toEqual([50, 60, 150, 120]);
+  });
+
+  it('showBorder outlines the bounds every 50 ms, once per node; off or leaving the stage removes it and the node\'s timers', () => {
+    const { node } = nested();
+    const outlines = () => stage.children.filter((c) => c instanceof Sprite && !(c instanceof Box));
+    Utils.showBorder(node, true, '#00ff00');
+    Utils.showBorder(node);
+    expect(outlines()).toHaveLength(1);
+    const line = outlines()[0] as Sprite;
+    FrameLoop.advance(60, 10);
+    expect(line.graphics.cmds).toEqual([expect.objectContaining({ kind: 'rect', x: 90, y: 90, w: 150, h: 120, fill: null, line: '#00ff00', lineWidth: 2 })]);
+    let other = 0;
+    Timer.main.loop(10, node, () => other++);
+    Utils.showBorder(node, false);
+    expect([line.destroyed, outlines()]).toEqual([true, []]);
+    FrameLoop.advance(50, 10);
+    expect(other).toBe(0);
+
+    Utils.showBorder(node);
+    const again = outlines()[0];
+    node.removeSelf();
+    FrameLoop.advance(60, 10);
+    expect([again.destroyed, outlines()]).toEqual([true, []]);
+  });
+
+  it('showPosition: a dot on the stage at a point; for a node one dot at its position as its child, of constant size, gone when it leaves', () => {
+    Utils.showPosition({ x: 30, y: 40 });
+    const onStage = stage.children[0] as Sprite;
+    expect([onStage.x, onStage.y]).toEqual([30, 40]);
+    expect(onStage.graphics.cmds).toEqual([expect.objectContaining({ kind: 'circle', r: 5, fill: '#ff0000', lineWidth: 2 })]);
+    const { node } = nested();
+    Utils.showPosition(node);
+    Utils.showPosition(node);
+    expect(node.numChildren).toBe(1);
+    const dot = node.getChildAt(0) as Sprite;
+    expect([dot.x, dot.y, dot.scaleX, dot.scaleY]).toEqual([5, 5, 1 / 3, 1 / 3]);
+    node.removeSelf();
+    expect([dot.destroyed, node.numChildren]).toEqual([true, 0]);
+  });
+
+  it('getUIComponetRoot names the nearest enclosing screen that gives a scene name, nothing without one', () => {
+    const screen = Object.assign(new Box(), { getModuleUrlName: () => 'Rank' });
+    const unnamed = Object.assign(new Box(), { getModuleUrlName: () => '' });
+    const control = new Sprite();
+    screen.addChild(unnamed);
+    unnamed.addChild(new Box()).addChild(control);
+    expect(Utils.getUIComponetRoot(control)).toBe('Rank');
+    expect(Utils.getUIComponetRoot(new Sprite())).toBeUndefined();
+  });
+});
+
+describe('frame animations and textures', () => {
+  const ANI = 'scenes/ani/test.ani';
+  const files = {
+    [ANI]: { interval: 100, frames: ['res/ani/a.png', 'res/ani/b.png'] },
+    'res/ani/a.png': png(40, 30),
+    'res/ani/b.png': png(40, 30),
+    'res/atlas/extra.png': png(8, 8),
+  };
+  let requested: string[];
+  const settle = async () => {
+    for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+  };
+
+  beforeEach(() => {
+    resetStage();
+    requested = [];
+    useLoader(memoryFetch(files, requested));
+  });
+
+  it('createAnim answers at once, loads the resources before the file, then hands the animation over', async () => {
+    const got: Animation[] = [];
+    const anim = Utils.createAnim(ANI, ['res/atlas/extra.png'], (a) => got.push(a));
+    expect(anim).toBeInstanceOf(Animation);
+    expect(got).toEqual([]);
+    await settle();
+    expect(requested.slice(0, 2)).toEqual(['res/atlas/extra.png', ANI]);
+    expect(got).toEqual([anim]);
+    expect([anim.count, Utils.getAnimationUrl(anim), Utils.getAnimationActionName(anim)]).toEqual([2, ANI, '']);
+  });
+
+  it('createAnim drops its handler when the animation was destroyed before it loaded', async () => {
+    const got: Animation[] = [];
+    Utils.createAnim(ANI, null, (a) => got.push(a)).destroy();
+    await settle();
+    expect(got).toEqual([]);
+  });
+
+  it.each([
+    [true, 3],
+    [false, 1],
+  ])('playAnim with loop %s runs the handler at %d of three passes', async (loop, calls) => {
+    const anim = Utils.createAnim(ANI);
+    await settle();
+    stage.addChild(anim);
+    let n = 0;
+    Utils.playAnim(anim, () => n++, 0, loop);
+    FrameLoop.advance(600, 10);
+    expect(n).toBe(calls);
+  });
+
+  it('getAnimSize: at once while playing; else after one frame, stopped at frame 0; leaving the stage first cancels', async () => {
+    const anim = Utils.createAnim(ANI);
+    await settle();
+    const sizes: number[][] = [];
+    const measure = () => Utils.getAnimSize(anim, (b) => sizes.push([b.width, b.height]));
+    measure();
+    expect(sizes).toEqual([]);
+    FrameLoop.step(1000 / 60);
+    expect(sizes).toEqual([[40, 30]]);
+    expect([anim.isPlaying, anim.index]).toEqual([false, 0]);
+
+    stage.addChild(anim);
+    anim.play(1, true);
+    measure();
+    expect(sizes).toHaveLength(2);
+
+    anim.stop();
+    measure();
+    anim.removeSelf();
+    FrameLoop.advance(100, 10);
+    expect(sizes).toHaveLength(2);
+  });
+
+  it('renderToTexture draws the node at its size and leaves it without a parent; the texture goes at the next call-later', () => {
+    const parent = stage.addChild(new Box());
+    const node = parent.addChild(new Sprite());
+    node.size(64, 32);
+    const t = Utils.renderToTexture(node);
+    expect([t.width, t.height, node.parent]).toEqual([64, 32, null]);
+    const d = Utils.renderToTexture(node, 20, 10, 0, 0, true);
+    expect([d.width, d.height]).toEqual([20, 10]);
+    const shown = stage.children.find((c) => c instanceof Sprite && (c as Sprite).texture === d) as Sprite;
+    expect(shown.x).toBe(200);
+    expect([t.destroyed, d.destroyed]).toEqual([false, false]);
+    FrameLoop.step(1000 / 60);
+    expect([t.destroyed, d.destroyed]).toEqual([true, true]);
   });
 });
 
