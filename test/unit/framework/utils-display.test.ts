@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Animation, Box, Camera, FrameLoop, MeshSprite3D, PixelLineSprite3D, PrimitiveMesh, Sprite, Sprite3D, Timer, Vector3, Vector4, loader, stage } from '../../../src/engine';
+import { Animation, Box, Camera, FrameLoop, MeshSprite3D, PixelLineSprite3D, PrimitiveMesh, Quaternion, Sprite, Sprite3D, Timer, Vector3, Vector4, loader, stage } from '../../../src/engine';
 import { Utils } from '../../../src/framework/Tools/Utils';
 import '../../../src/framework/Tools/Utils3D';
 import { memoryFetch, png, resetStage, useLoader } from '../engine2d/helpers';
@@ -213,6 +213,40 @@ describe('3D helpers', () => {
     expect([s.x, s.y, s.z].map((v) => Math.round(v * 1000) / 1000)).toEqual([1, 2, 3]);
   });
 
+  it('local bounds stay in each mesh\'s own parent space; world bounds and sizes follow the whole tree', () => {
+    const root = new Sprite3D('root');
+    const group = root.addChild(new Sprite3D('group'));
+    group.transform.localPosition = new Vector3(10, 0, 0);
+    const mesh = group.addChild(new MeshSprite3D(PrimitiveMesh.createBox(2, 4, 6)));
+    mesh.transform.localPosition = new Vector3(1, 0, 0);
+    const local = Utils.get3dModelBounds(root, true);
+    expect([local.min.x, local.max.x]).toEqual([0, 2]);
+    const world = Utils.get3dModelBounds(root);
+    expect([world.min.x, world.max.x]).toEqual([10, 12]);
+    const size = (v: Vector3) => [v.x, v.y, v.z].map((n) => Math.round(n * 1e6) / 1e6);
+    expect(size(Utils.get3dLocalModelSize(root))).toEqual([2, 4, 6]);
+    group.transform.localScale = new Vector3(2, 2, 2);
+    expect(size(Utils.get3dModelSize(root))).toEqual([4, 8, 12]);
+    expect(size(Utils.get3dLocalModelSize(root))).toEqual([2, 4, 6]);
+  });
+
+  it('add3dModelTo keeps the world position, rotation and scale it had, or takes the given ones', () => {
+    const near = (v: { x: number; y: number; z: number }) => [v.x, v.y, v.z].map((n) => Math.round(n * 1e6) / 1e6 + 0);
+    const parent = new Sprite3D('parent');
+    parent.transform.position = new Vector3(5, 0, 0);
+    parent.transform.localScale = new Vector3(2, 2, 2);
+    parent.transform.rotationEuler = new Vector3(0, 90, 0);
+    const node = new Sprite3D('node');
+    node.transform.position = new Vector3(1, 2, 3);
+    Utils.add3dModelTo(node, parent);
+    expect(node.parent).toBe(parent);
+    expect([near(node.transform.position), near(node.transform.scale), near(node.transform.rotationEuler)]).toEqual([[1, 2, 3], [1, 1, 1], [0, 0, 0]]);
+    const other = new Sprite3D('other');
+    const q = new Quaternion().setFromAxisAngle(new Vector3(0, 1, 0), Math.PI / 2);
+    Utils.add3dModelTo(other, parent, new Vector3(0, 1, 0), q, new Vector3(3, 3, 3));
+    expect([near(other.transform.position), near(other.transform.scale), near(other.transform.rotationEuler)]).toEqual([[0, 1, 0], [3, 3, 3], [0, 90, 0]]);
+  });
+
   it('create3dModel of a loaded file calls back later, never inside the call', async () => {
     loader.cacheRes('res3d/test/model.gltf', { model: true });
     let got: unknown = null;
@@ -232,6 +266,35 @@ describe('colours', () => {
   ])('colorHexTo3I(%s) is %j', (hex, rgb) => {
     const c = Utils.colorHexTo3I(hex);
     expect([c.x, c.y, c.z]).toEqual(rgb);
+  });
+
+  const xyzw = (c: { x: number; y: number; z: number; w?: number }) => (c.w === undefined ? [c.x, c.y, c.z] : [c.x, c.y, c.z, c.w]);
+  it.each([
+    ['colorHexTo3F', () => Utils.colorHexTo3F('#ff3300'), [1, 0.2, 0]],
+    ['colorHexTo4I', () => Utils.colorHexTo4I('#ff3300'), [255, 51, 0, 255]],
+    ['colorHexTo4F', () => Utils.colorHexTo4F('#ff3300'), [1, 0.2, 0, 1]],
+    ['colorHexTo4I without "#"', () => Utils.colorHexTo4I('ff3300'), [0, 0, 0, 0]],
+    ['colorHexTo4F without "#"', () => Utils.colorHexTo4F('ff3300'), [0, 0, 0, 0]],
+    ['color3Fto3I, not rounded', () => Utils.color3Fto3I(new Vector3(0.5, 1, 0.1)), [127.5, 255, 25.5]],
+    ['color3Ito3F', () => Utils.color3Ito3F(new Vector3(51, 255, 0)), [0.2, 1, 0]],
+    ['color3Ito4F', () => Utils.color3Ito4F(new Vector3(51, 255, 0)), [0.2, 1, 0, 1]],
+    ['color3Fto4F', () => Utils.color3Fto4F(new Vector3(0.1, 0.2, 0.3)), [0.1, 0.2, 0.3, 1]],
+    ['color4Fto3F', () => Utils.color4Fto3F(new Vector4(0.1, 0.2, 0.3, 0.4)), [0.1, 0.2, 0.3]],
+  ])('%s', (_name, make, want) => {
+    const got = make();
+    expect(xyzw(got).map((n) => Math.round(n * 1e9) / 1e9)).toEqual(want);
+  });
+
+  it('luminance by the weights 0.3, 0.59, 0.11; random colours in [0, 1) with alpha 1; the 4F brightness keeps alpha', () => {
+    expect(Utils.getColorLumin3F(new Vector3(1, 0, 0))).toBeCloseTo(0.3);
+    expect(Utils.getColorLumin4F(new Vector4(0, 1, 0, 0.2))).toBeCloseTo(0.59);
+    expect(Utils.getColorLumin3I(new Vector3(0, 0, 255))).toBeCloseTo(0.11);
+    const rnd = vi.spyOn(Math, 'random').mockReturnValue(0.25);
+    expect([xyzw(Utils.getRandomColor3F()), xyzw(Utils.getRandomColor4F())]).toEqual([[0.25, 0.25, 0.25], [0.25, 0.25, 0.25, 1]]);
+    rnd.mockRestore();
+    const c = new Vector4(0.2, 0.2, 0.2, 0.4);
+    expect(Utils.setColorLumin4F(c, 0.5)).toBe(c);
+    expect(xyzw(c).map((n) => Math.round(n * 1e9) / 1e9)).toEqual([0.5, 0.5, 0.5, 0.4]);
   });
 
   it('setColorLumin3F of (0.5, 0.5, 0.5) to 1.2 gives (1, 1, 1) after clamping, in place', () => {
