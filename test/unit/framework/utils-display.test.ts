@@ -22,6 +22,23 @@ describe('fitting and re-anchoring', () => {
     expect(n.scaleX).toBeCloseTo(26.68);
   });
 
+  // name, set-up, [pivotX, pivotY, x, y] after resetAnchor(0.5, 0.5)
+  it.each([
+    ['no anchors, a pivot on both axes: the old anchors are pivot / size', (n: Box) => n.pivot(50, 25), [100, 50, 100, 85]],
+    ['anchors already there: only the pivot follows the size', (n: Box) => (n.anchor(0.5, 0.5), n.pos(50, 60), n.size(300, 100)), [150, 50, 50, 60]],
+    ['a scaled node still stays where it is seen', (n: Box) => n.scale(2, 2), [100, 50, 250, 160]],
+  ])('resetAnchor: %s', (_name, setUp, want) => {
+    const n = new Box();
+    n.size(200, 100).pos(50, 60);
+    setUp(n);
+    const before = n.getBounds();
+    Utils.resetAnchor(n, 0.5, 0.5);
+    expect([n.pivotX, n.pivotY, n.x, n.y]).toEqual(want);
+    expect([n.anchorX, n.anchorY]).toEqual([0.5, 0.5]);
+    const after = n.getBounds();
+    expect([after.x, after.y, after.width, after.height]).toEqual([before.x, before.y, before.width, before.height]);
+  });
+
   it('resetAnchor keeps the node where it is seen; a fraction outside 0 to 1 changes nothing', () => {
     const n = new Box();
     n.size(200, 100).pos(50, 60);
