@@ -5,6 +5,8 @@ import { Box, Label, Sprite, stage } from '../../engine';
 const FONT_SIZE = 30;
 const OUTLINE = 4;
 const BACK_ALPHA = 0.5;
+// Room under the last line for its descenders and outline, which would else hang off the stage.
+const PADDING = '0,0,8,0';
 // Over the screens and their dialogs, under the toasts (10000).
 const Z_ORDER = 9000;
 
@@ -26,6 +28,7 @@ export class DebugLogView extends Box {
     a.stroke = OUTLINE;
     a.strokeColor = '#000000';
     a.wordWrap = true;
+    a.padding = PADDING;
     a.mouseEnabled = false;
     this.addChild(this.back);
     this.addChild(a);
