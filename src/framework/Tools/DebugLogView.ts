@@ -14,6 +14,7 @@ export class DebugLogView extends Box {
   private static current: DebugLogView | null = null;
   readonly back = new Sprite();
   readonly area = new Label();
+  private lines = 0;
 
   constructor() {
     super();
@@ -48,7 +49,8 @@ export class DebugLogView extends Box {
   append(line: string): void {
     const a = this.area;
     a.width = stage.width;
-    a.text = a.text ? a.text + '\n' + line : line;
+    // Counted, so that a call with no items still makes its (empty) line.
+    a.text = this.lines++ ? a.text + '\n' + line : line;
     const h = a.height;
     this.size(a.width, h);
     this.pos(0, stage.height - h);

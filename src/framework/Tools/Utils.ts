@@ -28,6 +28,7 @@ import {
   type Vec2,
   type Vec3,
 } from '../Extend/Bezier';
+import { fx } from '../Base/BaseDefine';
 import { DebugLogView } from './DebugLogView';
 import { HostEnv } from './HostEnv';
 import type { Utils3DHelpers } from './Utils3D';
@@ -1224,7 +1225,7 @@ export class Utils {
    * scene's 3D resources); the handler gets the loaded model on a later turn, never inside the call.
    */
   static create3dModel(file: string, handler: (model: any) => void, group = true): void {
-    void loader.loadOne({ url: file, type: '3d', group: group ? '3DRES_GROUP' : undefined }).then(
+    void loader.loadOne({ url: file, type: '3d', group: group ? fx.RES3D_GROUP_NAME : undefined }).then(
       (m) => handler(m),
       (e: unknown) => console.warn(`create3dModel: ${(e as Error)?.message ?? e}`),
     );

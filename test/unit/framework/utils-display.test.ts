@@ -264,14 +264,14 @@ describe('3D helpers', () => {
     expect([near(other.transform.position), near(other.transform.scale), near(other.transform.rotationEuler)]).toEqual([[0, 1, 0], [3, 3, 3], [0, 90, 0]]);
   });
 
-  it('create3dModel of a loaded file calls back later, never inside the call', async () => {
+  it.each([true, false])('create3dModel of a loaded file calls back later, never inside the call (in the 3D group: %s)', async (group) => {
     loader.cacheRes('res3d/test/model.gltf', { model: true });
     let got: unknown = null;
-    Utils.create3dModel('res3d/test/model.gltf', (m) => (got = m));
+    Utils.create3dModel('res3d/test/model.gltf', (m) => (got = m), group);
     expect(got).toBeNull();
     await new Promise((r) => setTimeout(r, 0));
     expect(got).toEqual({ model: true });
-    expect(loader.getGroup('3DRES_GROUP')).toContain('res3d/test/model.gltf');
+    expect(loader.getGroup('3DRES_GROUP').includes('res3d/test/model.gltf')).toBe(group);
     loader.clearRes('res3d/test/model.gltf');
   });
 });

@@ -209,6 +209,10 @@ describe('toasts and the debug log', () => {
     // The backdrop is redrawn at the text's size, not stacked.
     const rects = box.back.graphics.cmds.filter((c: any) => c.kind === 'rect');
     expect(rects).toEqual([expect.objectContaining({ x: 0, y: 0, w: 750, h: area.height, fill: '#000000' })]);
+    // A call without items still adds its line.
+    Utils.log();
+    Utils.log('c');
+    expect(area.text).toBe('a    {"x":1}    [2]    3    \nb    null    \n\nc    ');
     box.destroy();
   });
 });
