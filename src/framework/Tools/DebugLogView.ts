@@ -5,6 +5,8 @@ import { Box, Label, Sprite, stage } from '../../engine';
 const FONT_SIZE = 30;
 const OUTLINE = 4;
 const BACK_ALPHA = 0.5;
+// Room under the last line for its descenders and outline, which would else hang off the stage.
+const PADDING = '0,0,8,0';
 // Over the screens and their dialogs, under the toasts (10000).
 const Z_ORDER = 9000;
 
@@ -12,6 +14,7 @@ export class DebugLogView extends Box {
   private static current: DebugLogView | null = null;
   readonly back = new Sprite();
   readonly area = new Label();
+  private lines = 0;
 
   constructor() {
     super();
@@ -26,6 +29,7 @@ export class DebugLogView extends Box {
     a.stroke = OUTLINE;
     a.strokeColor = '#000000';
     a.wordWrap = true;
+    a.padding = PADDING;
     a.mouseEnabled = false;
     this.addChild(this.back);
     this.addChild(a);
@@ -45,7 +49,8 @@ export class DebugLogView extends Box {
   append(line: string): void {
     const a = this.area;
     a.width = stage.width;
-    a.text = a.text ? a.text + '\n' + line : line;
+    // Counted, so that a call with no items still makes its (empty) line.
+    a.text = this.lines++ ? a.text + '\n' + line : line;
     const h = a.height;
     this.size(a.width, h);
     this.pos(0, stage.height - h);

@@ -28,6 +28,7 @@ import {
   type Vec2,
   type Vec3,
 } from '../Extend/Bezier';
+import { fx } from '../Base/BaseDefine';
 import { DebugLogView } from './DebugLogView';
 import { HostEnv } from './HostEnv';
 import type { Utils3DHelpers } from './Utils3D';
@@ -932,14 +933,17 @@ export class Utils {
   }
 
   /**
-   * The node's rectangle (position less pivot, its size) with the corner taken from its parent's
-   * space to the stage, or to `target`'s space.
+   * The node's bounds in its parent's space (position less pivot, its size times its scale) with
+   * the corner taken to the stage, or to `target`'s space; width and height stay as they are.
    */
   static getGlobalBounds(node: Node, target?: Node | null): Rectangle {
-    const corner = { x: node.x - node.pivotX * node.scaleX, y: node.y - node.pivotY * node.scaleY };
+    const w = node.width * node.scaleX;
+    const h = node.height * node.scaleY;
+    // A mirrored node (negative scale) reaches back from its position.
+    const corner = { x: node.x - node.pivotX * node.scaleX + Math.min(0, w), y: node.y - node.pivotY * node.scaleY + Math.min(0, h) };
     const g = node.parent ? node.parent.localToGlobal(corner) : new Point(corner.x, corner.y);
     const p = target ? target.globalToLocal(g) : g;
-    return new Rectangle(p.x, p.y, node.width, node.height);
+    return new Rectangle(p.x, p.y, Math.abs(w), Math.abs(h));
   }
 
   /**
@@ -1057,7 +1061,8 @@ export class Utils {
         if (!anim.destroyed) handler?.(anim);
       });
     };
-    if (resources && resources.length) void loader.load(resources).then(loadAni);
+    // From the loader the animation file comes from (the game's one loader), so both come from one place.
+    if (resources && resources.length) void Animation.loader.load(resources).then(loadAni);
     else loadAni();
     return anim;
   }
@@ -1078,11 +1083,16 @@ export class Utils {
       return;
     }
     anim.play(0, false);
-    Timer.main.frameOnce(1, anim, () => {
-      if (anim.destroyed || !anim.displayedInStage) return;
+    // Leaving the stage before the frame is up cancels the measure; never being on it does not.
+    const cancel = () => Timer.main.clear(anim, measure);
+    const measure = () => {
+      anim.off(Event.UNDISPLAY, null, cancel);
+      if (anim.destroyed) return;
       anim.gotoAndStop(0);
       handler(anim.getBounds());
-    });
+    };
+    anim.once(Event.UNDISPLAY, null, cancel);
+    Timer.main.frameOnce(1, anim, measure);
   }
 
   /** The screen's frame animation of that name. */
@@ -1215,7 +1225,7 @@ export class Utils {
    * scene's 3D resources); the handler gets the loaded model on a later turn, never inside the call.
    */
   static create3dModel(file: string, handler: (model: any) => void, group = true): void {
-    void loader.loadOne({ url: file, type: '3d', group: group ? '3DRES_GROUP' : undefined }).then(
+    void loader.loadOne({ url: file, type: '3d', group: group ? fx.RES3D_GROUP_NAME : undefined }).then(
       (m) => handler(m),
       (e: unknown) => console.warn(`create3dModel: ${(e as Error)?.message ?? e}`),
     );

@@ -20,6 +20,11 @@ import { Utils } from './Utils';
 
 const BOUNDS_GREEN = new Vector4(0, 1, 0, 1);
 
+/** A zero colour with a zero alpha too (a bare Vector4 starts with w = 1). */
+function zero4(): InstanceType<typeof Vector4> {
+  return new Vector4(0, 0, 0, 0);
+}
+
 /**
  * A world point through the camera's viewport, in screen pixels: the 3D view covers the stage on
  * the screen, so its viewport is the stage's size times the client scale.
@@ -152,12 +157,12 @@ export const utils3D = {
 
   colorHexTo4I(hex: string): InstanceType<typeof Vector4> {
     const c = Utils.hexChannels(hex);
-    return c ? new Vector4(c[0], c[1], c[2], 255) : new Vector4();
+    return c ? new Vector4(c[0], c[1], c[2], 255) : zero4();
   },
 
   colorHexTo4F(hex: string): InstanceType<typeof Vector4> {
     const c = Utils.hexChannels(hex);
-    return c ? new Vector4(c[0] / 255, c[1] / 255, c[2] / 255, 1) : new Vector4();
+    return c ? new Vector4(c[0] / 255, c[1] / 255, c[2] / 255, 1) : zero4();
   },
 
   color3Fto3I(c: { x: number; y: number; z: number }): InstanceType<typeof Vector3> {

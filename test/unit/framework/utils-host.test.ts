@@ -202,11 +202,17 @@ describe('toasts and the debug log', () => {
     Utils.log('b', null);
     expect(logs()).toHaveLength(1);
     expect(area.text).toBe('a    {"x":1}    [2]    3    \nb    null    ');
-    expect(area.height).toBe(2 * oneLine);
+    // One more line of 30 points; the last line's descenders stay on the stage.
+    expect(area.height).toBe(oneLine + 30);
+    expect(oneLine).toBeGreaterThan(30);
     expect(box.y + area.height).toBe(1334);
     // The backdrop is redrawn at the text's size, not stacked.
     const rects = box.back.graphics.cmds.filter((c: any) => c.kind === 'rect');
-    expect(rects).toEqual([expect.objectContaining({ x: 0, y: 0, w: 750, h: 2 * oneLine, fill: '#000000' })]);
+    expect(rects).toEqual([expect.objectContaining({ x: 0, y: 0, w: 750, h: area.height, fill: '#000000' })]);
+    // A call without items still adds its line.
+    Utils.log();
+    Utils.log('c');
+    expect(area.text).toBe('a    {"x":1}    [2]    3    \nb    null    \n\nc    ');
     box.destroy();
   });
 });

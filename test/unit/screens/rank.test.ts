@@ -15,8 +15,8 @@ function walk(n: Node, out: Node[] = []): Node[] {
   return out;
 }
 
-async function built(): Promise<RankUI> {
-  resetStage();
+async function built(width = 750, height = 1334): Promise<RankUI> {
+  resetStage(width, height);
   useLoader(createFileFetch('public'));
   const view = new RankUI();
   let created = false;
@@ -50,6 +50,23 @@ describe('the rank view', () => {
     expect(buttons.length).toBeGreaterThan(0);
     for (const b of buttons) expect(b.getComponent(ScaleEffect), b.name).not.toBeNull();
     stage.addChild(view);
+    view.destroy();
+  });
+
+  it('on a tall screen its background covers the stage once the view is on it', async () => {
+    // 375 x 812 gives a stage of 750 x 1624.
+    const view = await built(375, 812);
+    const bg = view.getChildByName('img_bg') as Image;
+    stage.addChild(view);
+    for (let i = 0; i < 200 && !view.isAdapted(); i++) {
+      await new Promise((r) => setTimeout(r, 0));
+      FrameLoop.step(1000 / 60);
+    }
+    expect(view.isAdapted()).toBe(true);
+    expect([view.width, view.height]).toEqual([stage.width, stage.height]);
+    expect(bg.height).toBeGreaterThanOrEqual(stage.height);
+    expect(bg.width).toBeGreaterThanOrEqual(stage.width);
+    expect([bg.x + bg.width / 2, bg.y + bg.height / 2]).toEqual([stage.width / 2, stage.height / 2]);
     view.destroy();
   });
 });

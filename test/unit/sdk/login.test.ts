@@ -78,6 +78,56 @@ describe('login without a game server', () => {
     expect(tap.Sdk.getInstance().getRewardStrategyInst()).toBeNull();
   });
 
+  it('the plain run\'s adapter answers what a host would with its fixed values', async () => {
+    const w = await loadWorld();
+    const a = w.Sdk.getInstance().loginInst;
+    const answers = {
+      getQuery: a.getQuery(),
+      isAuth: a.isAuth(),
+      isLoginServer: a.isLoginServer(),
+      loadSubpackage: a.loadSubpackage({ name: 'res' }),
+      getSystemInfo: a.getSystemInfo(),
+      getMenuButtonBoundingClientRect: a.getMenuButtonBoundingClientRect(),
+      getLaunchOptionsSync: a.getLaunchOptionsSync() ?? null,
+      getOpenDataContext: a.getOpenDataContext() ?? null,
+      getShareInstance: a.getShareInstance(),
+      getStatInstance: a.getStatInstance(),
+      getNetworkType: a.getNetworkType(),
+      isConnectNetwork: a.isConnectNetwork(),
+      judgeBAndW: a.judgeBAndW({ sceneId: 1089 }),
+    };
+    expect(answers).toEqual({
+      getQuery: null,
+      isAuth: true,
+      isLoginServer: false,
+      loadSubpackage: null,
+      getSystemInfo: {},
+      getMenuButtonBoundingClientRect: null,
+      getLaunchOptionsSync: null,
+      getOpenDataContext: null,
+      getShareInstance: null,
+      getStatInstance: null,
+      getNetworkType: 'wifi',
+      isConnectNetwork: true,
+      judgeBAndW: w.defs.BlackAndWhite.White,
+    });
+    // No model and no menu button: the notch query finds none, and asks again next time.
+    expect(w.Utils.isNotchScreenDevice()).toBeUndefined();
+    expect(w.Utils.sNotchScreen).toBeUndefined();
+    // Each factory call is a new object.
+    expect(a.getRewardStrInstance()).not.toBe(a.getRewardStrInstance());
+  });
+
+  it('a strategy run with no way set still pays at once as a share, with no group id', async () => {
+    const w = await loadWorld();
+    const s = w.Sdk.getInstance().getRewardStrategyInst()!;
+    const got: unknown[] = [];
+    w.bus.once('$REWARD_GAIN', got, (e: unknown) => got.push(e));
+    s.runStrategy();
+    expect(got).toEqual([{ code: w.defs.Code.REWARD_GAIN_SUCCESS, way: 'share' }]);
+    expect(Object.keys(got[0] as object).sort()).toEqual(['code', 'way']);
+  });
+
   it('registers itself as "Sdk" and each platform key', async () => {
     const w = await loadWorld();
     expect(w.engine.ClassRegistry.get('Sdk')).toBe(w.Sdk);
