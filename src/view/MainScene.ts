@@ -195,9 +195,7 @@ export class MainScene extends MainSceneUI {
     this.car_quan.zOrder = -2;
 
     this.steps.push('shade');
-    const st = stage;
-    this.img_mask.size((st?.width ?? 750) + 20, (st?.height ?? 1334) + 120);
-    this.box_latiao.height = st?.height ?? 1334;
+    this.sizeShade();
     this.img_mask.alpha = 0.5;
 
     this.steps.push('shopMarker');
@@ -286,7 +284,15 @@ export class MainScene extends MainSceneUI {
     return Number.isFinite(id) ? id : this.player.stageId;
   }
 
+  /** The side bar's shade covers the stage, and the side bar runs its height. */
+  private sizeShade(): void {
+    const st = stage;
+    this.img_mask.size((st?.width ?? 750) + 20, (st?.height ?? 1334) + 120);
+    this.box_latiao.height = st?.height ?? 1334;
+  }
+
   private onViewLayout(): void {
+    this.sizeShade();
     this.layoutDragArea();
     this.layoutPreview();
     this.timer.once(500, this, this.guideTrigger);

@@ -122,10 +122,17 @@ export class BaseDialog extends Dialog {
     this.onAdd();
     added = true;
     if (ready) this.adaptScreen();
+    // A new stage size covers it again (the dialog layer centres it).
+    stage.on(Event.RESIZE, this, this.onStageResize);
+  }
+
+  private onStageResize(): void {
+    if (this.parent) this.adaptScreen();
   }
 
   /** @internal First removal: what the dialog owns is dropped, then `onRemove`. */
   removeFromStage(): void {
+    stage.off(Event.RESIZE, this, this.onStageResize);
     dropOwned(this);
     this.onRemove();
   }

@@ -23,6 +23,11 @@ export class BaseView extends View {
   private readonly _watch = new FirstWatch();
   /** The parent before the last change (a removal hook only sees the new one). */
   private _lastParent: Node | null = null;
+  /** Position before the first fitting moved it off a notch; a refit starts from it again. */
+  private _home: { x: number; y: number } | null = null;
+  /** The enclosing view whose refits this view follows. */
+  private _follows: BaseView | null = null;
+  private _onStage = false;
 
   constructor() {
     super();
@@ -116,6 +121,8 @@ export class BaseView extends View {
       return;
     }
     this.isAdapt = true;
+    if (!this._home) this._home = { x: this.x, y: this.y };
+    else this.pos(this._home.x, this._home.y);
     this.left = NaN;
     this.top = NaN;
     this.bottom = NaN;
@@ -161,8 +168,26 @@ export class BaseView extends View {
         else bg.x = at;
       }
     } else if (bg) this.centreBg(bg);
+    if (P && this._follows !== P) {
+      this._follows?.off(fx.Event.E_UI_ADAPTED, this, this.refit);
+      this._follows = P;
+      P.on(fx.Event.E_UI_ADAPTED, this, this.refit);
+    } else if (!P && !this._onStage) {
+      this._onStage = true;
+      stage.on(Event.RESIZE, this, this.refit);
+    }
     this.event(fx.Event.E_UI_ADAPTED, this);
     this.onLayout(N);
+  }
+
+  /**
+   * A new stage size (a window resize or a turn) or a refitted enclosing view: the view is fitted
+   * again from where its first fitting started, as a fresh load at that size would fit it.
+   */
+  refit(): void {
+    if (this.isAdapt !== true || this.destroyed || !this.parent) return;
+    this.isAdapt = false;
+    this.adaptScreen(this._follows);
   }
 
   private centreBg(bg: Node): void {
@@ -193,6 +218,10 @@ export class BaseView extends View {
 
   /** @internal First removal: what the view owns is dropped, then `onRemove`. */
   removeFromStage(): void {
+    stage.off(Event.RESIZE, this, this.refit);
+    this._onStage = false;
+    this._follows?.off(fx.Event.E_UI_ADAPTED, this, this.refit);
+    this._follows = null;
     dropOwned(this);
     this.onRemove();
   }
