@@ -456,8 +456,13 @@ export class MainScene extends MainSceneUI {
 
   // ------------------------------------------------------------------ drag and drop
 
-  /** The stall area's own hit region: from the pedestal down to the dustbin's top, and the dustbin. */
+  /**
+   * The stall area's own hit region: from the pedestal down to the dustbin's top, and the dustbin.
+   * While a car is held it is the whole area: a car carried to the dustbin crosses the bottom bar
+   * beside it, and leaving the region there would drop the drag short of the dustbin.
+   */
   private inDragArea(x: number, y: number): boolean {
+    if (this.selectStall !== 0) return x >= 0 && y >= 0 && x <= this.car_groups.width && y <= this.car_groups.height;
     const a = this.dragArea;
     if (x >= 0 && x <= this.car_groups.width && y >= a.top && y <= a.binTop) return true;
     return x >= a.binLeft && x <= a.binRight && y >= a.binTop && y <= a.binBottom;

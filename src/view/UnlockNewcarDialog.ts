@@ -19,7 +19,12 @@ export class UnlockNewcarDialog extends UnlockNewcarDialogUI {
     this.showcontrol.text = '+' + (row.showcontrol ?? 0) + '%';
     this.reward_num.text = '+' + (row.unlockreward ?? 0);
     this.way_icon.skin = Res.UI_VIDEO;
-    if (level === 2) this.btn_video.visible = false;
+    if (level === 2) {
+      // The first unlock offers no video: "使用" stands alone, in the middle.
+      this.btn_video.visible = false;
+      const b = this.btn_close;
+      b.x = (this.width - b.width) / 2 + b.width * b.anchorX;
+    }
     Sdk.getInstance().unlockItem({ id: String(level) });
   }
 
