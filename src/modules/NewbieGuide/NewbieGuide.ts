@@ -143,6 +143,8 @@ export class NewbieGuide extends NewBieGuideUI {
       box.addChild(new GuideHtmlText());
     }
     this.aniBox.mouseEnabled = false;
+    // The finger points at what the tips box speaks of: it is drawn over the box, never under it.
+    this.setChildIndex(this.aniBox, this.numChildren - 1);
   }
 
   override onEnter(step?: NewbieGuideModel): void {
