@@ -20,10 +20,9 @@ export class UnlockNewcarDialog extends UnlockNewcarDialogUI {
     this.reward_num.text = '+' + (row.unlockreward ?? 0);
     this.way_icon.skin = Res.UI_VIDEO;
     if (level === 2) {
-      // The first unlock offers no video: "使用" stands alone, in the middle.
+      // The first unlock offers no video: "使用" stands alone, in the middle of the pair's place.
       this.btn_video.visible = false;
-      const b = this.btn_close;
-      b.x = (this.width - b.width) / 2 + b.width * b.anchorX;
+      this.btn_close.x = (this.btn_close.x + this.btn_video.x) / 2;
     }
     Sdk.getInstance().unlockItem({ id: String(level) });
   }
