@@ -44,6 +44,17 @@ export function raceGuide(): RaceGuide | null {
   return cls?.getInstance?.() ?? null;
 }
 
+/**
+ * A trail aligned to its node's own axis, with that axis turned to the node's up: the ribbon lies
+ * flat (its width across the path, parallel to the road) whichever way the node moves. Left facing
+ * the node's forward axis, a sideways move stood the ribbon on its edge, and a car steering fast
+ * drew it as a wall across the road.
+ */
+export function layTrailFlat(trail: TrailSprite3D): void {
+  trail.trailFilter.alignment = TrailAlignment.TRANSFORM_Z;
+  trail.transform.localRotationEuler = new Vector3(-90, 0, 0);
+}
+
 /** A random colour scaled to the luminance 1.2 (channels clamped to [0, 1]). */
 export function randomRaceColor(out = new Vector3()): Vector3 {
   out.set(Math.random(), Math.random(), Math.random());
@@ -406,7 +417,7 @@ export class GameLogic extends BaseLogic {
   cloneTrail(alpha: number): Sprite3D | null {
     const t = this.trailTemplate?.clone() ?? null;
     if (t instanceof TrailSprite3D) {
-      t.trailFilter.alignment = TrailAlignment.TRANSFORM_Z;
+      layTrailFlat(t);
       const keys = t.trailFilter.colorGradient.alphaKeys;
       if (keys.length > 0) keys[0].value = alpha;
     }

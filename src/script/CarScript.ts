@@ -6,7 +6,7 @@
 // Clocks: boost stop timers run on the race clock; slow-down tweens on the main clock; hops,
 // flights, drift and the wheel hold on the unscaled frame time.
 import {
-  BoxColliderShape, callLaterQueue, Component, Ease, Handler, ParticleSprite3D, PhysicsCollider, Rigidbody3D, Sprite3D, Timer, TrailAlignment,
+  BoxColliderShape, callLaterQueue, Component, Ease, Handler, ParticleSprite3D, PhysicsCollider, Rigidbody3D, Sprite3D, Timer,
   TrailSprite3D, Tween, Quaternion, Vector3, type MeshSprite3D,
 } from '../engine';
 import { CollideGroupType, GameEvent, GameState } from '../common/GameDefine';
@@ -15,7 +15,7 @@ import { Helper } from '../common/Helper';
 import { EventCenter } from '../framework/Manager/EventCenter';
 import { Utils } from '../framework/Tools/Utils';
 import '../framework/Tools/Utils3D';
-import { GameLogic } from '../logic/GameLogic';
+import { GameLogic, layTrailFlat } from '../logic/GameLogic';
 import { RaceTrackLogic } from '../logic/RaceTrackLogic';
 import type { RaceInfoType } from '../model/RaceTrack';
 import { CollisionTrigger, type CollisionEventData } from './CollisionTrigger';
@@ -135,7 +135,7 @@ export class CarScript extends Component {
     callLaterQueue.add(this, this.requestModel);
     this.trail = node.getChildByName('fx_trail');
     if (this.trail instanceof TrailSprite3D) {
-      this.trail.trailFilter.alignment = TrailAlignment.TRANSFORM_Z;
+      layTrailFlat(this.trail);
       this.trail.trailFilter.time = TRAIL_LIFE;
       this.trail.trailRenderer.sortingFudge = TRAIL_SORT;
     }

@@ -1,4 +1,4 @@
-import { Component, type Label, type Node } from '../engine';
+import { Component, Point, type Label, type Node } from '../engine';
 import { GameCode, GameEvent } from '../common/GameDefine';
 import { EventCenter } from '../framework/Manager/EventCenter';
 import { Utils } from '../framework/Tools/Utils';
@@ -13,6 +13,16 @@ export function coinText(amount: number): string {
   const [value, unit] = Utils.getFormatNumberWithUnitsInfo(Number.isFinite(amount) ? amount : 0);
   return value.toFixed(1) + unit;
 }
+
+/** Where the garage's top bar stands below the top of the screen (after any notch), in stage points. */
+export const TOP_BAR_Y = 14;
+
+/** The stage point of a top bar's top-left corner: the garage's, whichever screen carries the bar. */
+export function topBarStagePos(out = new Point()): Point {
+  return out.setTo(0, (Number(Utils.isNotchScreenDevice()?.notchTop) || 0) + TOP_BAR_Y);
+}
+
+const _at = new Point();
 
 /**
  * The top bar of coins, income and diamonds (prefab "scenes/prefab/topUI.json"). Reads the player
@@ -40,6 +50,27 @@ export class TopUIScript extends Component {
 
   override onDisable(): void {
     EventCenter.getInstance().offAllCaller(this);
+  }
+
+  // Every bar stands where the garage's does, so a dialog's counters cover the garage's exactly
+  // however the dialog is centred, growing or refitted; the parent's transform is undone each frame.
+  override onLateUpdate(): void {
+    this.pin();
+  }
+
+  /** Puts the bar at the garage bar's stage point. */
+  pin(): void {
+    const bar = this.owner as Node | null;
+    const parent = bar?.parent;
+    if (!bar || !parent) return;
+    const at = topBarStagePos(_at);
+    const p = parent.globalToLocal({ x: at.x, y: at.y });
+    // Stage points per parent point, undone so that a growing dialog's bar keeps its size.
+    const q = parent.globalToLocal({ x: at.x + 100, y: at.y + 100 });
+    const sx = (q.x - p.x) / 100;
+    const sy = (q.y - p.y) / 100;
+    if (Math.abs(bar.x - p.x) > 0.01 || Math.abs(bar.y - p.y) > 0.01) bar.pos(p.x, p.y);
+    if (sx > 0 && sy > 0 && (Math.abs(bar.scaleX - sx) > 0.001 || Math.abs(bar.scaleY - sy) > 0.001)) bar.scale(sx, sy);
   }
 
   /** Applies the three switches and redraws both counters. */

@@ -195,9 +195,7 @@ export class MainScene extends MainSceneUI {
     this.car_quan.zOrder = -2;
 
     this.steps.push('shade');
-    const st = stage;
-    this.img_mask.size((st?.width ?? 750) + 20, (st?.height ?? 1334) + 120);
-    this.box_latiao.height = st?.height ?? 1334;
+    this.sizeShade();
     this.img_mask.alpha = 0.5;
 
     this.steps.push('shopMarker');
@@ -286,7 +284,15 @@ export class MainScene extends MainSceneUI {
     return Number.isFinite(id) ? id : this.player.stageId;
   }
 
+  /** The side bar's shade covers the stage, and the side bar runs its height. */
+  private sizeShade(): void {
+    const st = stage;
+    this.img_mask.size((st?.width ?? 750) + 20, (st?.height ?? 1334) + 120);
+    this.box_latiao.height = st?.height ?? 1334;
+  }
+
   private onViewLayout(): void {
+    this.sizeShade();
     this.layoutDragArea();
     this.layoutPreview();
     this.timer.once(500, this, this.guideTrigger);
@@ -450,8 +456,13 @@ export class MainScene extends MainSceneUI {
 
   // ------------------------------------------------------------------ drag and drop
 
-  /** The stall area's own hit region: from the pedestal down to the dustbin's top, and the dustbin. */
+  /**
+   * The stall area's own hit region: from the pedestal down to the dustbin's top, and the dustbin.
+   * While a car is held it is the whole area: a car carried to the dustbin crosses the bottom bar
+   * beside it, and leaving the region there would drop the drag short of the dustbin.
+   */
   private inDragArea(x: number, y: number): boolean {
+    if (this.selectStall !== 0) return x >= 0 && y >= 0 && x <= this.car_groups.width && y <= this.car_groups.height;
     const a = this.dragArea;
     if (x >= 0 && x <= this.car_groups.width && y >= a.top && y <= a.binTop) return true;
     return x >= a.binLeft && x <= a.binRight && y >= a.binTop && y <= a.binBottom;

@@ -19,7 +19,11 @@ export class UnlockNewcarDialog extends UnlockNewcarDialogUI {
     this.showcontrol.text = '+' + (row.showcontrol ?? 0) + '%';
     this.reward_num.text = '+' + (row.unlockreward ?? 0);
     this.way_icon.skin = Res.UI_VIDEO;
-    if (level === 2) this.btn_video.visible = false;
+    if (level === 2) {
+      // The first unlock offers no video: "使用" stands alone, in the middle of the pair's place.
+      this.btn_video.visible = false;
+      this.btn_close.x = (this.btn_close.x + this.btn_video.x) / 2;
+    }
     Sdk.getInstance().unlockItem({ id: String(level) });
   }
 

@@ -175,6 +175,15 @@ export class DialogManager extends Layer {
   protected override _onResize(): void {
     super._onResize();
     this.drawBackdrop();
+    // A new stage size centres the open dialogs again, as opening them at that size would.
+    for (const d of this.dialogs) if (!d.isClosing) this.centre(d);
+  }
+
+  private centre(dialog: Dialog): void {
+    if (!dialog.isPopupCenter) return;
+    dialog.x = Math.round((this.width - dialog.width * dialog.scaleX) / 2 + dialog.pivotX * dialog.scaleX);
+    dialog.y = Math.round((this.height - dialog.height * dialog.scaleY) / 2 + dialog.pivotY * dialog.scaleY);
+    dialog.applyLayout();
   }
 
   /** Open dialogs, bottom first. */
@@ -199,11 +208,7 @@ export class DialogManager extends Layer {
     }
     if (closeOther) for (const d of this.dialogs) if (d !== dialog && !d.isClosing) closeRefusable(d, CLOSE_OTHER);
     this.addChild(dialog);
-    if (dialog.isPopupCenter) {
-      dialog.x = Math.round((this.width - dialog.width * dialog.scaleX) / 2 + dialog.pivotX * dialog.scaleX);
-      dialog.y = Math.round((this.height - dialog.height * dialog.scaleY) / 2 + dialog.pivotY * dialog.scaleY);
-      dialog.applyLayout();
-    }
+    this.centre(dialog);
     this.placeBackdrop();
     const opened = () => {
       if (dialog._dialogTurn !== turn || dialog.destroyed) return;

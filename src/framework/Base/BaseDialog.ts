@@ -1,4 +1,4 @@
-import { CLOSE_ON_SIDE, CLOSE_OTHER, ClassRegistry, Dialog, stage, type Node } from '../../engine';
+import { CLOSE_ON_SIDE, CLOSE_OTHER, ClassRegistry, Dialog, Event, stage, type Node } from '../../engine';
 import { SceneManager } from '../Manager/SceneManager';
 import { Utils } from '../Tools/Utils';
 import { CLOSE_PANEL, GUARD_DIALOG, bgOf, prepareBackground, withPointerHooks, withScreenLife } from './ScreenBase';
@@ -67,6 +67,18 @@ export class BaseDialog extends withPointerHooks(withScreenLife(Dialog)) {
     this.onAdd();
     added = true;
     if (ready) this.adaptScreen();
+    // A new stage size covers it again (the dialog layer centres it).
+    stage.on(Event.RESIZE, this, this.onStageResize);
+  }
+
+  private onStageResize(): void {
+    if (this.parent) this.adaptScreen();
+  }
+
+  /** @internal First removal: the resize listener goes, then what the dialog owns and `onRemove`. */
+  override removeFromStage(): void {
+    stage.off(Event.RESIZE, this, this.onStageResize);
+    super.removeFromStage();
   }
 }
 

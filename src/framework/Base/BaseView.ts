@@ -1,4 +1,4 @@
-import { ClassRegistry, Timer, View, stage, type Node } from '../../engine';
+import { ClassRegistry, Event, Timer, View, stage, type Node } from '../../engine';
 import { SceneManager } from '../Manager/SceneManager';
 import { Utils, type NotchInfo } from '../Tools/Utils';
 import { fx } from './BaseDefine';
@@ -20,6 +20,11 @@ export class BaseView extends withPointerHooks(withEnterExit(withScreenLife(View
   private _bgSize: { w: number; h: number } | null = null;
   /** The parent before the last change (a removal hook only sees the new one). */
   private _lastParent: Node | null = null;
+  /** Position before the first fitting moved it off a notch; a refit starts from it again. */
+  private _home: { x: number; y: number } | null = null;
+  /** The enclosing view whose refits this view follows. */
+  private _follows: BaseView | null = null;
+  private _onStage = false;
 
   isAdapted(): boolean | null {
     return this.isAdapt;
@@ -51,6 +56,8 @@ export class BaseView extends withPointerHooks(withEnterExit(withScreenLife(View
       return;
     }
     this.isAdapt = true;
+    if (!this._home) this._home = { x: this.x, y: this.y };
+    else this.pos(this._home.x, this._home.y);
     this.left = NaN;
     this.top = NaN;
     this.bottom = NaN;
@@ -96,8 +103,26 @@ export class BaseView extends withPointerHooks(withEnterExit(withScreenLife(View
         else bg.x = at;
       }
     } else if (bg) this.centreBg(bg);
+    if (P && this._follows !== P) {
+      this._follows?.off(fx.Event.E_UI_ADAPTED, this, this.refit);
+      this._follows = P;
+      P.on(fx.Event.E_UI_ADAPTED, this, this.refit);
+    } else if (!P && !this._onStage) {
+      this._onStage = true;
+      stage.on(Event.RESIZE, this, this.refit);
+    }
     this.event(fx.Event.E_UI_ADAPTED, this);
     this.onLayout(N);
+  }
+
+  /**
+   * A new stage size (a window resize or a turn) or a refitted enclosing view: the view is fitted
+   * again from where its first fitting started, as a fresh load at that size would fit it.
+   */
+  refit(): void {
+    if (this.isAdapt !== true || this.destroyed || !this.parent) return;
+    this.isAdapt = false;
+    this.adaptScreen(this._follows);
   }
 
   private centreBg(bg: Node): void {
@@ -124,6 +149,15 @@ export class BaseView extends withPointerHooks(withEnterExit(withScreenLife(View
     };
     prepareBackground(this, fit);
     this.onAdd();
+  }
+
+  /** @internal First removal: the refit listeners go, then what the view owns and `onRemove`. */
+  override removeFromStage(): void {
+    stage.off(Event.RESIZE, this, this.refit);
+    this._onStage = false;
+    this._follows?.off(fx.Event.E_UI_ADAPTED, this, this.refit);
+    this._follows = null;
+    super.removeFromStage();
   }
 
   protected override parentSet(p: Node | null): void {

@@ -130,6 +130,8 @@ export class NewbieGuide extends NewBieGuideUI {
     this.isPopupCenter = false;
     this.pos(0, 0);
     this.size(Input.stage.width, Input.stage.height);
+    // The panel is in stage coordinates: a new window size gives it the new stage size.
+    Input.stage.on(Event.RESIZE, this, this.fitStage);
     this.mouseThrough = true;
     const holder = new UIComponent();
     holder.name = 'b_animCtrl';
@@ -143,6 +145,17 @@ export class NewbieGuide extends NewBieGuideUI {
       box.addChild(new GuideHtmlText());
     }
     this.aniBox.mouseEnabled = false;
+    // The finger points at what the tips box speaks of: it is drawn over the box, never under it.
+    this.setChildIndex(this.aniBox, this.numChildren - 1);
+  }
+
+  private fitStage(): void {
+    if (this.destroyed) return;
+    this.size(Input.stage.width, Input.stage.height);
+  }
+
+  override onRemove(): void {
+    Input.stage.off(Event.RESIZE, this, this.fitStage);
   }
 
   override onEnter(step?: NewbieGuideModel): void {
