@@ -197,12 +197,19 @@ export function packagingPlugin(): Plugin {
   let entry: string | undefined;
   let publicDir = 'public';
   let split: string[] = [];
+  let gamePage = '';
+  // Builds of other pages only (the benches' test pages) have no packages to check or report.
+  let gameBuild = true;
   return {
     name: 'merge-racer:packaging',
     apply: 'build',
     configResolved(cfg) {
       outDir = resolve(cfg.root, cfg.build.outDir);
       publicDir = cfg.publicDir;
+      gamePage = resolve(cfg.root, 'index.html').split('\\').join('/');
+      const input = cfg.build.rolldownOptions?.input;
+      const inputs = input === undefined ? [] : typeof input === 'string' ? [input] : Array.isArray(input) ? input : Object.values(input);
+      gameBuild = inputs.length === 0 || inputs.some((i) => resolve(cfg.root, i).split('\\').join('/') === gamePage);
     },
     transform(code, id) {
       if (BARRELS.test(id.split('\\').join('/'))) return { code, moduleSideEffects: false, map: null };
@@ -219,7 +226,21 @@ export function packagingPlugin(): Plugin {
       );
     },
     generateBundle(_opts, bundle) {
-      const chunks = Object.values(bundle).filter((c): c is (typeof c & ChunkLike) => c.type === 'chunk') as unknown as ChunkLike[];
+      if (!gameBuild) return;
+      const all = Object.values(bundle).filter((c): c is (typeof c & ChunkLike) => c.type === 'chunk') as unknown as (ChunkLike & { dynamicImports?: string[] })[];
+      // Only the game's page is split into packages; a test page built alongside it is not.
+      const byName = new Map(all.map((c) => [c.fileName, c]));
+      const root = all.find((c) => c.isEntry && c.facadeModuleId?.split('\\').join('/') === gamePage);
+      const reached = new Set<string>();
+      const todo = root ? [root.fileName] : all.map((c) => c.fileName);
+      while (todo.length) {
+        const f = todo.pop()!;
+        if (reached.has(f)) continue;
+        reached.add(f);
+        const c = byName.get(f);
+        for (const d of [...(c?.imports ?? []), ...(c?.dynamicImports ?? [])]) if (!reached.has(d)) todo.push(d);
+      }
+      const chunks = all.filter((c) => reached.has(c.fileName));
       // The browser build still runs with a bad split (it just loads the 3D side up front), but a
       // host with subpackages would not: the problems go into packages.json, where `npm run size`
       // and the packaging test fail on them.
@@ -253,6 +274,7 @@ export function packagingPlugin(): Plugin {
       },
     },
     closeBundle() {
+      if (!gameBuild) return;
       const layout = layoutOf(outDir, entry);
       if (split.length) layout.problems = split.map((p) => `package split: ${p}`);
       writeFileSync(join(outDir, LAYOUT_FILE), JSON.stringify(layout, null, 1) + '\n');
