@@ -1,6 +1,7 @@
 // The game's build for the benches that load it: `npm run build`'s (vite.config.ts, production
-// mode), into a folder of the bench's choosing, without the size report and the build's notes on
-// the console (the packaging test and `npm run size` judge those; errors still show).
+// mode unless the bench needs the development probes), into a folder of the bench's choosing,
+// without the size report and the build's notes on the console (the packaging test and
+// `npm run size` judge those; errors still show).
 import { build, type InlineConfig } from 'vite';
 
 export async function buildQuietly(extra: InlineConfig = {}): Promise<void> {

@@ -13,7 +13,8 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { build, preview } from 'vite';
+import { preview } from 'vite';
+import { buildQuietly } from './build';
 import { findChromium } from '../test/e2e/browser';
 import type { BenchRow } from './util';
 
@@ -105,8 +106,9 @@ async function oneRace(page: Page): Promise<void> {
 
 export default async function raceBench(): Promise<BenchRow[]> {
   const out = mkdtempSync(join(tmpdir(), 'race-bench-'));
-  await build({
-    logLevel: 'error', mode: 'development',
+  // A development build: the bench steers the race through the development probes.
+  await buildQuietly({
+    mode: 'development',
     build: { outDir: out, emptyOutDir: true, rolldownOptions: { input: { index: resolve('index.html'), empty: resolve('bench/race/index.html') } } },
   });
   const server = await preview({ build: { outDir: out }, preview: { host: '127.0.0.1', port: 0, strictPort: false }, logLevel: 'error' });

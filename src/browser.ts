@@ -20,6 +20,8 @@ globalThis.GameGlobal ??= {};
 // Run when the loading screen asks for it (so it never holds up the loading screen's first frame);
 // its files are fetched and compiled from the start (modulepreload links the build adds).
 Subpackages.provide('libsSp', () => import('./Game3D').then((m) => m.ready()));
+// Every file lies on the page's server: the loading screen may fetch the first screen's at once.
+Subpackages.allFilesServed = true;
 
 // A desktop window in landscape shows the game in a portrait column instead of turning it
 // sideways (phones in landscape keep the stage's own quarter turn).

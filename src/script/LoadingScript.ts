@@ -10,6 +10,7 @@ import { Sdk } from '../sdk/Sdk';
 import { UIEvent } from '../sdk/public/SDKDefine';
 import type { AdInitParams } from '../sdk/Login/PlatformAdapter';
 import { DataStatDef, GameConstant } from '../common/GameDefine';
+import { prefetchFirstScreen } from './firstScreen';
 
 interface LogicSingleton {
   getInstance(): { init(...args: unknown[]): void; isFirstStep?(): boolean };
@@ -39,6 +40,8 @@ export class LoadingView extends Component {
     this.pb_progress = (root.seekChildByName?.('pb_progress') ?? root.getChildByName('pb_progress')) as ProgressBar | null;
     if (!this.pb_progress) console.error('LoadingScene: no "pb_progress" in the scene file');
     this.setBar(0);
+    // Where every file can be had at once; a host's come with its subpackages.
+    if (Subpackages.allFilesServed && !Utils.isOnMiniGame()) prefetchFirstScreen();
     if (Utils.isOnMiniGame()) this.loadNext();
     else this.loginServer();
   }

@@ -55,6 +55,12 @@ function slot(name: string): Slot {
  * provided counts as present (Node tests, or a build that links everything into one script).
  */
 export class Subpackages {
+  /**
+   * The host serves every package's files from the start (a browser page: the start script says
+   * so); a host with subpackages has only the main package's until it loads the others.
+   */
+  static allFilesServed = false;
+
   /** The start script names how a package's code arrives (a dynamic import). */
   static provide(name: string, load: () => Promise<unknown>): void {
     const s = slot(name);

@@ -55,6 +55,7 @@ export class View3D implements Renderer3D {
     Stage3D.setSize(fit.stageWidth, fit.stageHeight);
     this.renderer.setPixelRatio(Math.min(window.devicePixelRatio || 1, this.opts.maxPixelRatio));
     this.renderer.setSize(w, h, true);
+    this.blank = false; // a resized canvas is cleared to transparent
   }
 
   /** Draw calls of the last frame (diagnostics). */
@@ -62,8 +63,16 @@ export class View3D implements Renderer3D {
     return this.renderer.info.render.calls;
   }
 
+  /** The canvas shows the black of an empty stage: drawn once, not again every frame. */
+  private blank = false;
+
   render(scenes: readonly Scene3D[]): void {
     const r = this.renderer;
+    const empty = !scenes.some((s) => s.cameras.length > 0);
+    // Each frame drawn costs a full-screen fill and, with a software compositor, a read-back: the
+    // loading screen lies over an empty 3D stage while the first screen loads.
+    if (empty && this.blank) return;
+    this.blank = empty;
     let cleared = false;
     r.info.autoReset = false;
     r.info.reset();
