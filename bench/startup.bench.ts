@@ -11,6 +11,8 @@
  *   takes input      the first screen is entered (the garage after the loading screen's 800 ms fade)
  * "first start" has an empty storage and opens the tutorial race; "later start" carries the records
  * of a player past the tutorial and the guide and opens the garage (the bench fails otherwise).
+ * BENCH_STARTUP_BEFORE=<a build folder> also loads that build, in turn with this one, and reports
+ * it beside it ("before"): two builds compared in one run, under the same load.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -45,26 +47,39 @@ async function load(browser: Browser, url: string, probe: string, empty: boolean
 export default async function startup(): Promise<BenchRow[]> {
   const out = mkdtempSync(join(tmpdir(), 'startup-bench-'));
   await buildQuietly({ build: { outDir: out, emptyOutDir: true } });
-  const server = await serveStatic(out);
+  const beforeDir = process.env.BENCH_STARTUP_BEFORE;
+  const servers = [await serveStatic(out), ...(beforeDir ? [await serveStatic(beforeDir)] : [])];
   const browser = await launch();
   const probe = probeScript(jpegSize('public/loading/loading_bg.jpg'));
   try {
-    const later = await laterStartStorage(browser, server.url);
-    const runs = { empty: [] as StartupTimes[], first: [] as StartupTimes[], later: [] as StartupTimes[] };
+    const builds = await Promise.all(
+      servers.map(async (server, i) => ({
+        label: i === 0 ? '' : 'before, ',
+        server,
+        storage: await laterStartStorage(browser, server.url),
+        first: [] as StartupTimes[],
+        later: [] as StartupTimes[],
+      })),
+    );
+    const empty: StartupTimes[] = [];
     for (let i = 0; i < RUNS; i++) {
-      runs.empty.push(await load(browser, server.url + EMPTY_PAGE.slice(1), probe, true));
-      runs.first.push(await load(browser, server.url, probe, false));
-      runs.later.push(await load(browser, server.url, probe, false, later));
+      empty.push(await load(browser, servers[0].url + EMPTY_PAGE.slice(1), probe, true));
+      for (const b of builds) {
+        b.first.push(await load(browser, b.server.url, probe, false));
+        b.later.push(await load(browser, b.server.url, probe, false, b.storage));
+      }
     }
-    for (const [name, list, screen] of [['first', runs.first, 'GameScene'], ['later', runs.later, 'MainScene']] as const) {
-      const wrong = list.filter((t) => t.screen !== screen);
-      if (wrong.length) throw new Error(`${name} start: the first screen was ${wrong.map((t) => t.screen).join(', ')}, not ${screen}`);
+    for (const b of builds) {
+      for (const [name, list, screen] of [['first', b.first, 'GameScene'], ['later', b.later, 'MainScene']] as const) {
+        const wrong = list.filter((t) => t.screen !== screen);
+        if (wrong.length) throw new Error(`${b.label}${name} start: the first screen was ${wrong.map((t) => t.screen).join(', ')}, not ${screen}`);
+      }
     }
     const med = (list: StartupTimes[], k: keyof StartupTimes) => median(list.map((t) => Number(t[k])));
-    const emptyFrame = med(runs.empty, 'firstFrame');
+    const emptyFrame = med(empty, 'firstFrame');
     const rows: BenchRow[] = [
       { name: 'empty page: first frame', value: emptyFrame, unit: 'ms', note: `median of ${RUNS} cold loads; the ratios below are to this` },
-      { name: 'empty page: load event', value: med(runs.empty, 'loadEvent'), unit: 'ms' },
+      { name: 'empty page: load event', value: med(empty, 'loadEvent'), unit: 'ms' },
     ];
     const figures: [keyof StartupTimes, string, number?][] = [
       ['loadEvent', 'load event'],
@@ -73,20 +88,22 @@ export default async function startup(): Promise<BenchRow[]> {
       ['firstScreen', 'first screen drawn', GOAL_FIRST_SCREEN_MS],
       ['entered', 'first screen takes input'],
     ];
-    for (const [name, list, what] of [['first start', runs.first, 'the tutorial race'], ['later start', runs.later, 'the garage']] as const) {
+    for (const [name, key, what] of [['first start', 'first', 'the tutorial race'], ['later start', 'later', 'the garage']] as const) {
       for (const [k, label, goal] of figures) {
-        const v = med(list, k);
-        const notes = [`${(v / emptyFrame).toFixed(1)} x empty page`];
-        if (goal !== undefined) notes.push(`goal ${goal} ms`);
-        if (k === 'firstScreen') notes.push(what);
-        if (k === 'entered' && name === 'later start') notes.push('after the 800 ms fade');
-        rows.push({ name: `${name}: ${label}`, value: v, unit: 'ms', note: notes.join('; ') });
+        for (const b of builds) {
+          const v = med(b[key], k);
+          const notes = [`${(v / emptyFrame).toFixed(1)} x empty page`];
+          if (goal !== undefined) notes.push(`goal ${goal} ms`);
+          if (k === 'firstScreen') notes.push(what);
+          if (k === 'entered' && key === 'later') notes.push('after the 800 ms fade');
+          rows.push({ name: `${b.label}${name}: ${label}`, value: v, unit: 'ms', note: notes.join('; ') });
+        }
       }
     }
     return rows;
   } finally {
     await browser.close();
-    await server.close();
+    for (const s of servers) await s.close();
     rmSync(out, { recursive: true, force: true });
   }
 }

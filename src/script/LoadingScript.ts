@@ -106,6 +106,8 @@ export class LoadingView extends Component {
     const firstStep = registered<LogicSingleton>('GameNewbieGuideLogic')?.getInstance().isFirstStep?.() ?? true;
     const race = registered<ScreenClass<BaseScene>>('GameScene');
     const garage = registered<ScreenClass<BaseScene>>('MainScene');
+    // Start-up timing reads the hand-over (a production build has no probe).
+    if (firstStep ? race : garage) globalThis.performance?.mark?.(`loading screen hands over: ${firstStep ? 'GameScene' : 'MainScene'}`);
     if (firstStep && race) SceneManager.changeScene(race);
     else if (!firstStep && garage) {
       SceneManager.changeScene(garage, { from: 'LoadingScene', effectFunc: SceneManager.EFFECT_CHANGE_SCENE_FUNC.FADE_OUT.bind(null, FIRST_FADE_MS) });

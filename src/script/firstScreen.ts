@@ -5,6 +5,7 @@
 import { loader, SceneBuilder, Storage } from '../engine';
 import { Res } from '../common/GameDefine';
 import { USER_INFO_KEY } from '../framework/Single/UserLogic';
+import { SCREEN_FILES } from '../framework/Tools/Subpackages';
 
 /** The garage when the stored record has a finished guide step (the guide's own test), else the race. */
 export function likelyFirstScreen(): 'GameScene' | 'MainScene' {
@@ -18,8 +19,19 @@ export function likelyFirstScreen(): 'GameScene' | 'MainScene' {
 
 export function prefetchFirstScreen(): void {
   const screen = likelyFirstScreen();
-  // Parsed into the cache as the screen's own load would; its failures are that load's to report.
-  SceneBuilder.loadFile(`scenes/${screen}.json`).catch(() => undefined);
+  const scene = `scenes/${screen}.json`;
   // The 3D parsers come with the 3D side: these are only fetched.
   if (screen === 'GameScene') loader.prefetch([Res.GAMESCENE_3D, Res.SHADOWTEX]);
+  // Parsed into the cache as the screen's own load would; its failures are that load's to report.
+  const build = () => SceneBuilder.loadFile(scene).catch(() => undefined);
+  if (!import.meta.env.PROD) return void build();
+  // Every file the scene file leads to, asked for at once rather than as each parent is read.
+  loader.loadOne({ url: SCREEN_FILES, type: 'json' }).then(
+    (map: Record<string, unknown> | null) => {
+      const list = map?.[scene];
+      if (Array.isArray(list)) loader.prefetch(list.filter((f): f is string => typeof f === 'string' && f !== scene));
+      build();
+    },
+    () => build(),
+  );
 }

@@ -6,6 +6,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { LAYOUT_FILE, formatReport, layoutOf, layoutProblems } from './layout';
+import { SCREEN_FILES } from '../../src/framework/Tools/Subpackages';
 
 const SRC = resolve(import.meta.dirname, '../../src').split('\\').join('/');
 
@@ -94,6 +95,58 @@ export function startData(publicDir: string): string[] {
     out.push(...skins);
   }
   return out;
+}
+
+
+/** The screens a start opens after the loading screen: the tutorial race and the garage. */
+const FIRST_SCREENS = ['GameScene', 'MainScene'];
+
+/**
+ * The files a scene file leads to, in the order a load would find them: the files it names (its
+ * list, pictures, prefabs and animations, then theirs), a picture of the atlas map as its atlas,
+ * and an atlas's picture. A page fetches a screen's files from this list at once instead of one
+ * file after the other.
+ */
+export function screenFiles(publicDir: string, scene: string): string[] {
+  const has = (p: string) => existsSync(join(publicDir, p));
+  let atlasOf: Map<string, string> | null = null;
+  const atlasMap = () => {
+    if (atlasOf) return atlasOf;
+    atlasOf = new Map();
+    try {
+      const map = JSON.parse(readFileSync(join(publicDir, 'fileconfig.json'), 'utf8')) as Record<string, string[]>;
+      for (const [atlas, frames] of Object.entries(map)) if (Array.isArray(frames)) for (const f of frames) atlasOf.set(f, atlas);
+    } catch {
+      /* no atlas map: pictures are files of their own */
+    }
+    return atlasOf;
+  };
+  const out = new Set<string>();
+  const visit = (file: string): void => {
+    const f = atlasMap().get(file) ?? file;
+    if (out.has(f) || !has(f)) return;
+    out.add(f);
+    if (!/\.(json|ani|atlas)$/.test(f)) return;
+    let json: unknown;
+    try {
+      json = JSON.parse(readFileSync(join(publicDir, f), 'utf8'));
+    } catch {
+      return; // a broken file is its load's to report
+    }
+    if (f.endsWith('.atlas')) {
+      const image = (json as { meta?: { image?: unknown } })?.meta?.image;
+      if (typeof image === 'string') visit(f.slice(0, f.lastIndexOf('/') + 1) + image);
+      return;
+    }
+    const walk = (n: unknown): void => {
+      if (typeof n === 'string') visit(n);
+      else if (Array.isArray(n)) n.forEach(walk);
+      else if (n && typeof n === 'object') Object.values(n).forEach(walk);
+    };
+    walk(json);
+  };
+  visit(scene);
+  return [...out];
 }
 
 /** Value names a barrel file exports (its own declarations and what it re-exports), types left out. */
@@ -275,6 +328,12 @@ export function packagingPlugin(): Plugin {
     },
     closeBundle() {
       if (!gameBuild) return;
+      const files: Record<string, string[]> = {};
+      for (const name of FIRST_SCREENS) {
+        const scene = `scenes/${name}.json`;
+        if (existsSync(join(publicDir, scene))) files[scene] = screenFiles(publicDir, scene);
+      }
+      writeFileSync(join(outDir, SCREEN_FILES), JSON.stringify(files) + '\n');
       const layout = layoutOf(outDir, entry);
       if (split.length) layout.problems = split.map((p) => `package split: ${p}`);
       writeFileSync(join(outDir, LAYOUT_FILE), JSON.stringify(layout, null, 1) + '\n');

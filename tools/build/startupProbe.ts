@@ -5,8 +5,8 @@
 //   loadEvent     the page's load event
 //   loadingFrame  the loading background's picture is uploaded to the GPU: the loading screen's
 //                 first frame (the picture is recognised by its size)
-//   handOver      the loading screen hands over: the first scene's file is asked for (a scene other
-//                 than the loading scene), or the loading script reports that no first scene exists
+//   handOver      the loading screen hands over: it asks for the first screen (its mark; the screen
+//                 is named in `firstScene`), or reports that no first screen exists
 //   libsSp        the libsSp entry script has arrived
 //   firstScreen   the first screen after the loading screen is on the stage (the screen manager's
 //                 mark) and the frame that draws it has ended; `screen` names its class
@@ -76,6 +76,8 @@ export function probeScript(bg: { width: number; height: number }): string {
   // Read as it is made: the screen's enter follows in the same call.
   const mark = performance.mark;
   performance.mark = function (name, ...rest) {
+    const h = /^loading screen hands over: (.+)$/.exec(String(name));
+    if (h && t.handOver === undefined) { t.handOver = now(); t.firstScene = h[1]; }
     const m = /^scene on stage: (.+)$/.exec(String(name));
     // The loading scene opens before the hand-over; the first screen after it.
     if (m && t.handOver !== undefined && t.screen === undefined) { t.screen = m[1]; drawIn = 2; }
@@ -88,14 +90,8 @@ export function probeScript(bg: { width: number; height: number }): string {
     if (t.screen !== undefined && enterIn < 0 && s === t.screen + ' enter!') enterIn = 2;
     return log.apply(this, a);
   };
-  const seen = (url) => {
-    const p = new URL(url, location.href).pathname;
-    if (t.handOver === undefined && /\\/scenes\\/(?!LoadingScene)[^/]+\\.json$/.test(p)) { t.handOver = now(); t.firstScene = p.replace(/.*\\//, ''); }
-  };
   const f = window.fetch;
   window.fetch = function (input, init) {
-    const url = typeof input === 'string' ? input : input.url;
-    seen(url);
     const id = {};
     pending.add(id);
     last = now();

@@ -26,7 +26,7 @@ try {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, storageState: later ? await laterStartStorage(browser, server.url) : undefined });
   await context.addInitScript(probeScript(jpegSize('public/loading/loading_bg.jpg')));
   const page = await context.newPage();
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'blink.user_timing', 'loading'] });
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'blink.user_timing', 'loading'] });
   await page.goto(server.url);
   await page.waitForFunction(() => (window as any).__startup?.firstScreen !== undefined && (window as any).__startup?.entered !== undefined, null, { timeout: 30000 });
   const t = (await page.evaluate(() => (window as any).__startup)) as StartupTimes;

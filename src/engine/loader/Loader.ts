@@ -165,6 +165,14 @@ export class Loader {
     }
   }
 
+  /** The reply for a file: its prefetched one when that came through, else a fetch now. */
+  async fetchFile(url: string): Promise<FetchReply> {
+    const early = this.early.get(url);
+    this.early.delete(url);
+    const reply = early ? await early.then((r) => (r.ok ? r : null), () => null) : null;
+    return reply ?? this.fetch(this.resolve(url));
+  }
+
   /** Loads one resource (cached after the first time). Rejects with a readable reason. */
   loadOne(item: LoadItem | string): Promise<any> {
     const it: LoadItem = typeof item === 'string' ? { url: item } : item;
@@ -178,12 +186,9 @@ export class Loader {
     const type = it.type ?? typeOfUrl(url);
     const parser = this.parsers.get(type) ?? this.parsers.get('binary')!;
     const p = (async () => {
-      let reply: FetchReply | null = null;
-      const early = this.early.get(url);
-      this.early.delete(url);
-      if (early) reply = await early.then((r) => (r.ok ? r : null), () => null);
+      let reply: FetchReply;
       try {
-        reply ??= await this.fetch(this.resolve(url));
+        reply = await this.fetchFile(url);
       } catch (e) {
         throw new Error(`${url}: ${(e as Error).message ?? e}`);
       }

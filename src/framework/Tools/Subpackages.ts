@@ -32,6 +32,9 @@ export function packageOf(layout: PackageLayout, path: string): string | null {
   return null;
 }
 
+/** Written by the build: each first screen's scene file with the files it leads to. */
+export const SCREEN_FILES = 'screenfiles.json';
+
 type Waiter = () => void;
 
 interface Slot {
