@@ -40,8 +40,9 @@ export class LoadingView extends Component {
     this.pb_progress = (root.seekChildByName?.('pb_progress') ?? root.getChildByName('pb_progress')) as ProgressBar | null;
     if (!this.pb_progress) console.error('LoadingScene: no "pb_progress" in the scene file');
     this.setBar(0);
-    // Where every file can be had at once; a host's come with its subpackages.
-    if (Subpackages.allFilesServed && !Utils.isOnMiniGame()) prefetchFirstScreen();
+    // Where every file can be had at once (a host's come with its subpackages); after this
+    // screen's first frame, which must not wait for it.
+    if (Subpackages.allFilesServed && !Utils.isOnMiniGame()) Timer.main.frameOnce(2, this, prefetchFirstScreen);
     if (Utils.isOnMiniGame()) this.loadNext();
     else this.loginServer();
   }

@@ -2,7 +2,7 @@
 // login, so the hand-over does not start a chain of requests (scene file, its atlases, their
 // pictures, the race's 3D scene). Only a guess from the stored record: the loading script still
 // decides, and a wrong guess costs a few fetches.
-import { loader, SceneBuilder, Storage } from '../engine';
+import { loader, Storage } from '../engine';
 import { Res } from '../common/GameDefine';
 import { USER_INFO_KEY } from '../framework/Single/UserLogic';
 import { SCREEN_FILES } from '../framework/Tools/Subpackages';
@@ -17,21 +17,21 @@ export function likelyFirstScreen(): 'GameScene' | 'MainScene' {
   }
 }
 
+/**
+ * Only fetched, not read: reading them now would take the main thread from the loading screen and
+ * the 3D side's start; at the hand-over the screen's load finds every file in.
+ */
 export function prefetchFirstScreen(): void {
   const screen = likelyFirstScreen();
   const scene = `scenes/${screen}.json`;
-  // The 3D parsers come with the 3D side: these are only fetched.
-  if (screen === 'GameScene') loader.prefetch([Res.GAMESCENE_3D, Res.SHADOWTEX]);
-  // Parsed into the cache as the screen's own load would; its failures are that load's to report.
-  const build = () => SceneBuilder.loadFile(scene).catch(() => undefined);
-  if (!import.meta.env.PROD) return void build();
-  // Every file the scene file leads to, asked for at once rather than as each parent is read.
+  const files = screen === 'GameScene' ? [scene, Res.GAMESCENE_3D, Res.SHADOWTEX] : [scene];
+  if (!import.meta.env.PROD) return loader.prefetch(files);
+  // Every file the scene file leads to, from the build's list, rather than as each parent is read.
   loader.loadOne({ url: SCREEN_FILES, type: 'json' }).then(
     (map: Record<string, unknown> | null) => {
       const list = map?.[scene];
-      if (Array.isArray(list)) loader.prefetch(list.filter((f): f is string => typeof f === 'string' && f !== scene));
-      build();
+      loader.prefetch([...files, ...(Array.isArray(list) ? list.filter((f): f is string => typeof f === 'string') : [])]);
     },
-    () => build(),
+    () => loader.prefetch(files),
   );
 }

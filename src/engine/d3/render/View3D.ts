@@ -55,7 +55,6 @@ export class View3D implements Renderer3D {
     Stage3D.setSize(fit.stageWidth, fit.stageHeight);
     this.renderer.setPixelRatio(Math.min(window.devicePixelRatio || 1, this.opts.maxPixelRatio));
     this.renderer.setSize(w, h, true);
-    this.blank = false; // a resized canvas is cleared to transparent
   }
 
   /** Draw calls of the last frame (diagnostics). */
@@ -63,8 +62,11 @@ export class View3D implements Renderer3D {
     return this.renderer.info.render.calls;
   }
 
-  /** The canvas shows the black of an empty stage: drawn once, not again every frame. */
-  private blank = false;
+  /**
+   * The canvas shows the black of an empty stage: cleared once, not again every frame. An opaque
+   * canvas that was never drawn (or was just resized) already shows black.
+   */
+  private blank = true;
 
   render(scenes: readonly Scene3D[]): void {
     const r = this.renderer;
