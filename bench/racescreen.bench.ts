@@ -189,8 +189,9 @@ export default async function raceBench(): Promise<BenchRow[]> {
       { name: `numbered stage ${STAGE}, running`, value: raceFps, unit: 'fps', note: `${atStart} AI cars at the start, ${liveMin} to ${LIVE_CARS} live (mean ${liveMean.toFixed(1)})` },
       { name: 'race / empty', value: raceFps / emptyFps, unit: '', note: 'goal >= 0.9' },
       { name: 'JS heap after 1 race', value: mb(heap1), unit: 'MB', note: `three.js: ${mem1.geometries} geometries, ${mem1.textures} textures` },
-      { name: `JS heap after ${HALF} races`, value: mb(heapHalf), unit: 'MB', note: `${(((heapHalf - heap1) / heap1) * 100).toFixed(1)} %` },
+      { name: `JS heap after ${HALF} races`, value: mb(heapHalf), unit: 'MB', note: `${(((heapHalf - heap1) / heap1) * 100).toFixed(1)} % over 1 race` },
       { name: `JS heap after ${RACES} races`, value: mb(heapN), unit: 'MB', note: `${(((heapN - heap1) / heap1) * 100).toFixed(1)} %; three.js: ${memN.geometries} geometries, ${memN.textures} textures` },
+      { name: `JS heap, ${HALF} to ${RACES} races`, value: ((heapN - heapHalf) / heapHalf) * 100, unit: '%', note: 'goal <= 3 % (caches fill in the first races; growth after them is a leak)' },
     ];
   } finally {
     await browser.close();
