@@ -1,7 +1,7 @@
 // Where a cold start of dist/ spends its time: one load recorded with Chromium's tracing (requests,
 // script compile and run, long tasks, frames) and the start's own marks, printed as a timeline in
-// ms since navigation. `npx tsx tools/build/startupTrace.ts [later] [--json trace.json]` (build
-// dist/ first with `npm run build`; "later" loads with a profile past the guide).
+// ms since navigation. `npx tsx tools/build/startupTrace.ts [later] [--dist folder] [--json
+// trace.json]` (build dist/ first with `npm run build`; "later" loads with a profile past the guide).
 import { writeFileSync } from 'node:fs';
 import { launch } from '../../test/e2e/browser';
 import { serveStatic } from './serve';
@@ -20,7 +20,8 @@ interface TraceEvent {
 
 const later = process.argv.includes('later');
 const jsonAt = process.argv.indexOf('--json');
-const server = await serveStatic('dist');
+const distAt = process.argv.indexOf('--dist');
+const server = await serveStatic(distAt > 0 ? process.argv[distAt + 1] : 'dist');
 const browser = await launch();
 try {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, storageState: later ? await laterStartStorage(browser, server.url) : undefined });
