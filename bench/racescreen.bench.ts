@@ -13,7 +13,8 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { build, preview } from 'vite';
+import { preview } from 'vite';
+import { buildQuietly } from './build';
 import { findChromium } from '../test/e2e/browser';
 import type { BenchRow } from './util';
 
@@ -105,8 +106,9 @@ async function oneRace(page: Page): Promise<void> {
 
 export default async function raceBench(): Promise<BenchRow[]> {
   const out = mkdtempSync(join(tmpdir(), 'race-bench-'));
-  await build({
-    logLevel: 'error', mode: 'development',
+  // A development build: the bench steers the race through the development probes.
+  await buildQuietly({
+    mode: 'development',
     build: { outDir: out, emptyOutDir: true, rolldownOptions: { input: { index: resolve('index.html'), empty: resolve('bench/race/index.html') } } },
   });
   const server = await preview({ build: { outDir: out }, preview: { host: '127.0.0.1', port: 0, strictPort: false }, logLevel: 'error' });
@@ -187,8 +189,9 @@ export default async function raceBench(): Promise<BenchRow[]> {
       { name: `numbered stage ${STAGE}, running`, value: raceFps, unit: 'fps', note: `${atStart} AI cars at the start, ${liveMin} to ${LIVE_CARS} live (mean ${liveMean.toFixed(1)})` },
       { name: 'race / empty', value: raceFps / emptyFps, unit: '', note: 'goal >= 0.9' },
       { name: 'JS heap after 1 race', value: mb(heap1), unit: 'MB', note: `three.js: ${mem1.geometries} geometries, ${mem1.textures} textures` },
-      { name: `JS heap after ${HALF} races`, value: mb(heapHalf), unit: 'MB', note: `${(((heapHalf - heap1) / heap1) * 100).toFixed(1)} %` },
+      { name: `JS heap after ${HALF} races`, value: mb(heapHalf), unit: 'MB', note: `${(((heapHalf - heap1) / heap1) * 100).toFixed(1)} % over 1 race` },
       { name: `JS heap after ${RACES} races`, value: mb(heapN), unit: 'MB', note: `${(((heapN - heap1) / heap1) * 100).toFixed(1)} %; three.js: ${memN.geometries} geometries, ${memN.textures} textures` },
+      { name: `JS heap, ${HALF} to ${RACES} races`, value: ((heapN - heapHalf) / heapHalf) * 100, unit: '%', note: 'goal <= 3 % (caches fill in the first races; growth after them is a leak)' },
     ];
   } finally {
     await browser.close();

@@ -1,6 +1,7 @@
 /**
- * Runs every bench/*.bench.ts (or those whose file name contains an argument:
- * `npm run bench -- physics`) and prints its rows. A new bench is just a new file.
+ * Runs every bench/*.bench.ts (or those named by the arguments, exactly: `npm run bench -- race`
+ * runs race.bench.ts and not racescreen.bench.ts) and prints its rows, one a figure, with the
+ * time each bench and the whole run took. A new bench is just a new file.
  */
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -9,10 +10,10 @@ import type { Bench, BenchRow } from './util';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const filters = process.argv.slice(2);
-const files = readdirSync(here)
-  .filter((f) => f.endsWith('.bench.ts'))
-  .filter((f) => filters.length === 0 || filters.some((x) => f.includes(x)))
-  .sort();
+const all = readdirSync(here).filter((f) => f.endsWith('.bench.ts')).sort();
+const nameOf = (f: string) => f.slice(0, -'.bench.ts'.length);
+const unknown = filters.filter((x) => !all.some((f) => nameOf(f) === x || f === x));
+const files = all.filter((f) => filters.length === 0 || filters.some((x) => nameOf(f) === x || f === x));
 
 function print(file: string, rows: BenchRow[]): void {
   console.log(`\n${file}`);
@@ -23,8 +24,11 @@ function print(file: string, rows: BenchRow[]): void {
   }
 }
 
-let failed = 0;
+let failed = unknown.length;
+if (unknown.length) console.error(`no bench named ${unknown.join(', ')}; the benches: ${all.map(nameOf).join(', ')}`);
+const began = performance.now();
 for (const file of files) {
+  const t0 = performance.now();
   try {
     const mod = (await import(pathToFileURL(join(here, file)).href)) as { default?: Bench };
     if (typeof mod.default !== 'function') throw new Error('exports no default bench function');
@@ -33,6 +37,7 @@ for (const file of files) {
     failed++;
     console.error(`\n${file}: ${(e as Error).stack ?? e}`);
   }
+  console.log(`  (${((performance.now() - t0) / 1000).toFixed(0)} s)`);
 }
-if (files.length === 0) console.log('no bench matched');
+if (files.length > 1) console.log(`\n${files.length} benches in ${((performance.now() - began) / 1000).toFixed(0)} s`);
 process.exitCode = failed ? 1 : 0;

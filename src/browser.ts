@@ -4,7 +4,8 @@
 // hands over.
 import './engine/Engine';
 import 'fflate';
-import { Subpackages } from './framework/Tools/Subpackages';
+import { loader } from './engine/loader/Loader';
+import { SCREEN_FILES, Subpackages } from './framework/Tools/Subpackages';
 
 declare global {
   var GameGlobal: Record<string, unknown> | undefined;
@@ -20,6 +21,10 @@ globalThis.GameGlobal ??= {};
 // Run when the loading screen asks for it (so it never holds up the loading screen's first frame);
 // its files are fetched and compiled from the start (modulepreload links the build adds).
 Subpackages.provide('libsSp', () => import('./Game3D').then((m) => m.ready()));
+// Every file lies on the page's server: the loading screen may fetch the first screen's at once.
+Subpackages.allFilesServed = true;
+// The build's list of the first screens' files, for the loading screen (a build has one).
+if (import.meta.env.PROD) loader.prefetch([SCREEN_FILES]);
 
 // A desktop window in landscape shows the game in a portrait column instead of turning it
 // sideways (phones in landscape keep the stage's own quarter turn).

@@ -10,6 +10,7 @@ import { Sdk } from '../sdk/Sdk';
 import { UIEvent } from '../sdk/public/SDKDefine';
 import type { AdInitParams } from '../sdk/Login/PlatformAdapter';
 import { DataStatDef, GameConstant } from '../common/GameDefine';
+import { prefetchFirstScreen } from './firstScreen';
 
 interface LogicSingleton {
   getInstance(): { init(...args: unknown[]): void; isFirstStep?(): boolean };
@@ -39,6 +40,9 @@ export class LoadingView extends Component {
     this.pb_progress = (root.seekChildByName?.('pb_progress') ?? root.getChildByName('pb_progress')) as ProgressBar | null;
     if (!this.pb_progress) console.error('LoadingScene: no "pb_progress" in the scene file');
     this.setBar(0);
+    // Where every file can be had at once (a host's come with its subpackages); after this
+    // screen's first frame, which must not wait for it.
+    if (Subpackages.allFilesServed && !Utils.isOnMiniGame()) Timer.main.frameOnce(2, this, prefetchFirstScreen);
     if (Utils.isOnMiniGame()) this.loadNext();
     else this.loginServer();
   }
@@ -103,6 +107,8 @@ export class LoadingView extends Component {
     const firstStep = registered<LogicSingleton>('GameNewbieGuideLogic')?.getInstance().isFirstStep?.() ?? true;
     const race = registered<ScreenClass<BaseScene>>('GameScene');
     const garage = registered<ScreenClass<BaseScene>>('MainScene');
+    // Start-up timing reads the hand-over (a production build has no probe).
+    if (firstStep ? race : garage) globalThis.performance?.mark?.(`loading screen hands over: ${firstStep ? 'GameScene' : 'MainScene'}`);
     if (firstStep && race) SceneManager.changeScene(race);
     else if (!firstStep && garage) {
       SceneManager.changeScene(garage, { from: 'LoadingScene', effectFunc: SceneManager.EFFECT_CHANGE_SCENE_FUNC.FADE_OUT.bind(null, FIRST_FADE_MS) });

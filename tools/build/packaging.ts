@@ -6,6 +6,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { LAYOUT_FILE, formatReport, layoutOf, layoutProblems } from './layout';
+import { SCREEN_FILES } from '../../src/framework/Tools/Subpackages';
 
 const SRC = resolve(import.meta.dirname, '../../src').split('\\').join('/');
 
@@ -94,6 +95,58 @@ export function startData(publicDir: string): string[] {
     out.push(...skins);
   }
   return out;
+}
+
+
+/** The screens a start opens after the loading screen: the tutorial race and the garage. */
+const FIRST_SCREENS = ['GameScene', 'MainScene'];
+
+/**
+ * The files a scene file leads to, in the order a load would find them: the files it names (its
+ * list, pictures, prefabs and animations, then theirs), a picture of the atlas map as its atlas,
+ * and an atlas's picture. A page fetches a screen's files from this list at once instead of one
+ * file after the other.
+ */
+export function screenFiles(publicDir: string, scene: string): string[] {
+  const has = (p: string) => existsSync(join(publicDir, p));
+  let atlasOf: Map<string, string> | null = null;
+  const atlasMap = () => {
+    if (atlasOf) return atlasOf;
+    atlasOf = new Map();
+    try {
+      const map = JSON.parse(readFileSync(join(publicDir, 'fileconfig.json'), 'utf8')) as Record<string, string[]>;
+      for (const [atlas, frames] of Object.entries(map)) if (Array.isArray(frames)) for (const f of frames) atlasOf.set(f, atlas);
+    } catch {
+      /* no atlas map: pictures are files of their own */
+    }
+    return atlasOf;
+  };
+  const out = new Set<string>();
+  const visit = (file: string): void => {
+    const f = atlasMap().get(file) ?? file;
+    if (out.has(f) || !has(f)) return;
+    out.add(f);
+    if (!/\.(json|ani|atlas)$/.test(f)) return;
+    let json: unknown;
+    try {
+      json = JSON.parse(readFileSync(join(publicDir, f), 'utf8'));
+    } catch {
+      return; // a broken file is its load's to report
+    }
+    if (f.endsWith('.atlas')) {
+      const image = (json as { meta?: { image?: unknown } })?.meta?.image;
+      if (typeof image === 'string') visit(f.slice(0, f.lastIndexOf('/') + 1) + image);
+      return;
+    }
+    const walk = (n: unknown): void => {
+      if (typeof n === 'string') visit(n);
+      else if (Array.isArray(n)) n.forEach(walk);
+      else if (n && typeof n === 'object') Object.values(n).forEach(walk);
+    };
+    walk(json);
+  };
+  visit(scene);
+  return [...out];
 }
 
 /** Value names a barrel file exports (its own declarations and what it re-exports), types left out. */
@@ -197,12 +250,19 @@ export function packagingPlugin(): Plugin {
   let entry: string | undefined;
   let publicDir = 'public';
   let split: string[] = [];
+  let gamePage = '';
+  // Builds of other pages only (the benches' test pages) have no packages to check or report.
+  let gameBuild = true;
   return {
     name: 'merge-racer:packaging',
     apply: 'build',
     configResolved(cfg) {
       outDir = resolve(cfg.root, cfg.build.outDir);
       publicDir = cfg.publicDir;
+      gamePage = resolve(cfg.root, 'index.html').split('\\').join('/');
+      const input = cfg.build.rolldownOptions?.input;
+      const inputs = input === undefined ? [] : typeof input === 'string' ? [input] : Array.isArray(input) ? input : Object.values(input);
+      gameBuild = inputs.length === 0 || inputs.some((i) => resolve(cfg.root, i).split('\\').join('/') === gamePage);
     },
     transform(code, id) {
       if (BARRELS.test(id.split('\\').join('/'))) return { code, moduleSideEffects: false, map: null };
@@ -219,7 +279,21 @@ export function packagingPlugin(): Plugin {
       );
     },
     generateBundle(_opts, bundle) {
-      const chunks = Object.values(bundle).filter((c): c is (typeof c & ChunkLike) => c.type === 'chunk') as unknown as ChunkLike[];
+      if (!gameBuild) return;
+      const all = Object.values(bundle).filter((c): c is (typeof c & ChunkLike) => c.type === 'chunk') as unknown as (ChunkLike & { dynamicImports?: string[] })[];
+      // Only the game's page is split into packages; a test page built alongside it is not.
+      const byName = new Map(all.map((c) => [c.fileName, c]));
+      const root = all.find((c) => c.isEntry && c.facadeModuleId?.split('\\').join('/') === gamePage);
+      const reached = new Set<string>();
+      const todo = root ? [root.fileName] : all.map((c) => c.fileName);
+      while (todo.length) {
+        const f = todo.pop()!;
+        if (reached.has(f)) continue;
+        reached.add(f);
+        const c = byName.get(f);
+        for (const d of [...(c?.imports ?? []), ...(c?.dynamicImports ?? [])]) if (!reached.has(d)) todo.push(d);
+      }
+      const chunks = all.filter((c) => reached.has(c.fileName));
       // The browser build still runs with a bad split (it just loads the 3D side up front), but a
       // host with subpackages would not: the problems go into packages.json, where `npm run size`
       // and the packaging test fail on them.
@@ -253,6 +327,13 @@ export function packagingPlugin(): Plugin {
       },
     },
     closeBundle() {
+      if (!gameBuild) return;
+      const files: Record<string, string[]> = {};
+      for (const name of FIRST_SCREENS) {
+        const scene = `scenes/${name}.json`;
+        if (existsSync(join(publicDir, scene))) files[scene] = screenFiles(publicDir, scene);
+      }
+      writeFileSync(join(outDir, SCREEN_FILES), JSON.stringify(files) + '\n');
       const layout = layoutOf(outDir, entry);
       if (split.length) layout.problems = split.map((p) => `package split: ${p}`);
       writeFileSync(join(outDir, LAYOUT_FILE), JSON.stringify(layout, null, 1) + '\n');

@@ -2,22 +2,32 @@
 // development probe: times in ms since the navigation began (performance.now()), taken by a script
 // that runs before the page's own.
 //   firstFrame    the first animation frame
+//   loadEvent     the page's load event
 //   loadingFrame  the loading background's picture is uploaded to the GPU: the loading screen's
 //                 first frame (the picture is recognised by its size)
-//   handOver      the loading screen hands over: the first scene's file is asked for (a scene other
-//                 than the loading scene), or the loading script reports that no first scene exists
+//   handOver      the loading screen hands over: it asks for the first screen (its mark; the screen
+//                 is named in `firstScene`), or reports that no first screen exists
 //   libsSp        the libsSp entry script has arrived
+//   firstScreen   the first screen after the loading screen is on the stage (the screen manager's
+//                 mark) and the frame that draws it has ended; `screen` names its class
+//   entered       the first screen is entered and takes input (for the garage, after the loading
+//                 screen's fade over it), and the frame after it has ended
 //   quiet         after the hand-over, the end of the last request once none has been outstanding
 //                 for 300 ms (the first screen's files are in)
 import { readFileSync } from 'node:fs';
+import type { Browser, BrowserContext } from 'playwright-core';
 
 export interface StartupTimes {
   firstFrame?: number;
+  loadEvent?: number;
   loadingFrame?: number;
   handOver?: number;
   libsSp?: number;
   quiet?: number;
   firstScene?: string;
+  firstScreen?: number;
+  screen?: string;
+  entered?: number;
 }
 
 /** Width and height of a baseline JPEG, read from its frame header. */
@@ -41,9 +51,13 @@ export function probeScript(bg: { width: number; height: number }): string {
   const now = () => performance.now();
   let last = now();
   const pending = new Set();
+  // Frames still to start before the first screen counts as drawn, or as taking input.
+  let drawIn = -1, enterIn = -1;
   requestAnimationFrame(function tick() {
     const n = now();
     t.firstFrame ??= n;
+    if (drawIn > 0 && --drawIn === 0) t.firstScreen = n;
+    if (enterIn > 0 && --enterIn === 0) t.entered = n;
     if (t.handOver !== undefined && t.quiet === undefined && pending.size === 0 && n - last >= 300) t.quiet = Math.max(t.handOver, last);
     requestAnimationFrame(tick);
   });
@@ -58,19 +72,26 @@ export function probeScript(bg: { width: number; height: number }): string {
       };
     }
   }
+  addEventListener('load', () => { t.loadEvent = now(); });
+  // Read as it is made: the screen's enter follows in the same call.
+  const mark = performance.mark;
+  performance.mark = function (name, ...rest) {
+    const h = /^loading screen hands over: (.+)$/.exec(String(name));
+    if (h && t.handOver === undefined) { t.handOver = now(); t.firstScene = h[1]; }
+    const m = /^scene on stage: (.+)$/.exec(String(name));
+    // The loading scene opens before the hand-over; the first screen after it.
+    if (m && t.handOver !== undefined && t.screen === undefined) { t.screen = m[1]; drawIn = 2; }
+    return mark.call(this, name, ...rest);
+  };
   const log = console.log;
   console.log = function (...a) {
-    if (t.handOver === undefined && String(a[0]).includes('the start ends')) { t.handOver = now(); t.firstScene = 'none'; }
+    const s = String(a[0]);
+    if (t.handOver === undefined && s.includes('the start ends')) { t.handOver = now(); t.firstScene = 'none'; }
+    if (t.screen !== undefined && enterIn < 0 && s === t.screen + ' enter!') enterIn = 2;
     return log.apply(this, a);
-  };
-  const seen = (url) => {
-    const p = new URL(url, location.href).pathname;
-    if (t.handOver === undefined && /\\/scenes\\/(?!LoadingScene)[^/]+\\.json$/.test(p)) { t.handOver = now(); t.firstScene = p.replace(/.*\\//, ''); }
   };
   const f = window.fetch;
   window.fetch = function (input, init) {
-    const url = typeof input === 'string' ? input : input.url;
-    seen(url);
     const id = {};
     pending.add(id);
     last = now();
@@ -83,4 +104,27 @@ export function probeScript(bg: { width: number; height: number }): string {
     }
   }).observe({ type: 'resource', buffered: true });
 })();`;
+}
+
+type Storage = Awaited<ReturnType<BrowserContext['storageState']>>;
+
+/**
+ * The stored records of a player past the tutorial and the guide, so a start opens the garage:
+ * one first start writes its records, then the guide's eight steps are marked finished.
+ */
+export async function laterStartStorage(browser: Browser, url: string): Promise<Storage> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.waitForFunction(() => localStorage.getItem('user_info') !== null && localStorage.getItem('assemblyCar') !== null, null, { timeout: 30000 });
+    await page.evaluate(() => {
+      const user = JSON.parse(localStorage.getItem('user_info')!);
+      user._guideSteps = [1, 2, 3, 4, 5, 6, 7, 8];
+      localStorage.setItem('user_info', JSON.stringify(user));
+    });
+    return await context.storageState();
+  } finally {
+    await context.close();
+  }
 }

@@ -95,7 +95,7 @@ export function installTextureParsers(l: Loader): void {
     const image = json?.meta?.image;
     if (typeof image !== 'string' || !image) throw new Error(`${url}: the atlas names no picture (meta.image)`);
     const picUrl = /^([a-z]+:|\/)/i.test(image) ? image : folderOf(url) + image;
-    const picReply = await ld.fetch(ld.resolve(picUrl));
+    const picReply = await ld.fetchFile(picUrl);
     if (!picReply.ok) throw new Error(`${picUrl}: HTTP ${picReply.status}`);
     return buildAtlas(url, json, await decodeImage(await picReply.arrayBuffer(), picUrl));
   });

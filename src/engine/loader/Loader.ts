@@ -68,6 +68,8 @@ export class Loader {
   private groups = new Map<string, Set<string>>();
   private pending = new Map<string, Promise<any>>();
   private parsers = new Map<ResType, Parser>();
+  /** Replies fetched ahead of need, each taken by the first load of its URL. */
+  private early = new Map<string, Promise<FetchReply>>();
 
   constructor(fetchFn?: FetchFn) {
     this.fetch = fetchFn ?? defaultFetch();
@@ -149,6 +151,28 @@ export class Loader {
     else if (typeof d.dispose === 'function') d.dispose();
   }
 
+  /**
+   * Fetches files that a load will ask for soon (their parsers may not be there yet: the 3D ones
+   * come with the 3D side), so the load finds the bytes in flight or in. A failed fetch is left to
+   * that load to try again and report.
+   */
+  prefetch(urls: readonly string[]): void {
+    for (const url of urls) {
+      if (this.cache.has(url) || this.pending.has(url) || this.early.has(url)) continue;
+      const p = this.fetch(this.resolve(url));
+      p.catch(() => this.early.delete(url));
+      this.early.set(url, p);
+    }
+  }
+
+  /** The reply for a file: its prefetched one when that came through, else a fetch now. */
+  async fetchFile(url: string): Promise<FetchReply> {
+    const early = this.early.get(url);
+    this.early.delete(url);
+    const reply = early ? await early.then((r) => (r.ok ? r : null), () => null) : null;
+    return reply ?? this.fetch(this.resolve(url));
+  }
+
   /** Loads one resource (cached after the first time). Rejects with a readable reason. */
   loadOne(item: LoadItem | string): Promise<any> {
     const it: LoadItem = typeof item === 'string' ? { url: item } : item;
@@ -164,7 +188,7 @@ export class Loader {
     const p = (async () => {
       let reply: FetchReply;
       try {
-        reply = await this.fetch(this.resolve(url));
+        reply = await this.fetchFile(url);
       } catch (e) {
         throw new Error(`${url}: ${(e as Error).message ?? e}`);
       }

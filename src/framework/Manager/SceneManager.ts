@@ -157,13 +157,17 @@ export class SceneManager {
         SceneManager.destroy(old);
         SceneManager.curScene = next;
       };
+      // Start-up timing reads when a scene went on the stage (a production build has no probe).
+      const onStage = () => globalThis.performance?.mark?.(`scene on stage: ${Utils.getClassName(next)}`);
       const effect = args.effectFunc;
       if (!effect) {
         old?.exit();
         SceneLayer.instance.open(next, true, list);
+        onStage();
         finish();
       } else {
         SceneLayer.instance.open(next, false, list);
+        onStage();
         effect(old, old ? () => old.exit() : null, next, finish);
       }
       SceneManager.stat(next);

@@ -32,6 +32,9 @@ export function packageOf(layout: PackageLayout, path: string): string | null {
   return null;
 }
 
+/** Written by the build: each first screen's scene file with the files it leads to. */
+export const SCREEN_FILES = 'screenfiles.json';
+
 type Waiter = () => void;
 
 interface Slot {
@@ -55,6 +58,12 @@ function slot(name: string): Slot {
  * provided counts as present (Node tests, or a build that links everything into one script).
  */
 export class Subpackages {
+  /**
+   * The host serves every package's files from the start (a browser page: the start script says
+   * so); a host with subpackages has only the main package's until it loads the others.
+   */
+  static allFilesServed = false;
+
   /** The start script names how a package's code arrives (a dynamic import). */
   static provide(name: string, load: () => Promise<unknown>): void {
     const s = slot(name);

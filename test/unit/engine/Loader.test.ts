@@ -77,3 +77,43 @@ describe('Loader batches', () => {
     expect(fetches).toBe(1);
   });
 });
+
+describe('Loader prefetch', () => {
+  /** A fetch that answers from a table (status per URL) and counts its calls. */
+  function counting(status: Record<string, number>) {
+    const calls: string[] = [];
+    const fetch = async (url: string) => {
+      calls.push(url);
+      const s = status[url] ?? 200;
+      if (s === 0) throw new Error('offline');
+      return { ok: s === 200, status: s, text: async () => JSON.stringify(url), arrayBuffer: async () => new ArrayBuffer(0) };
+    };
+    return { calls, fetch };
+  }
+
+  it.each([
+    ['a prefetched file is fetched once, by the prefetch', {}, ['a.json'], 'a.json'],
+    ['a prefetch answered 404 is fetched again and its load reports it', { 'a.json': 404 }, ['a.json', 'a.json'], /HTTP 404/],
+    ['a prefetch that could not connect is fetched again', { 'a.json': 0 }, ['a.json', 'a.json'], /offline/],
+  ] as const)('%s', async (_n, status, calls, outcome) => {
+    const f = counting(status as Record<string, number>);
+    const l = new Loader(f.fetch);
+    l.prefetch(['a.json', 'a.json']);
+    const got = await l.loadOne('a.json').then((v) => String(v), (e: Error) => e.message);
+    if (typeof outcome === 'string') expect(got).toBe(outcome);
+    else expect(got).toMatch(outcome);
+    expect(f.calls).toEqual(calls);
+  });
+
+  it('skips what is cached or loading, and an atlas picture is taken from the prefetch too', async () => {
+    const f = counting({});
+    const l = new Loader(f.fetch);
+    l.cacheRes('in.json', 1);
+    const loading = l.loadOne('busy.json');
+    l.prefetch(['in.json', 'busy.json', 'pic.png']);
+    await loading;
+    await l.fetchFile('pic.png');
+    await l.fetchFile('pic.png');
+    expect(f.calls).toEqual(['busy.json', 'pic.png', 'pic.png']);
+  });
+});

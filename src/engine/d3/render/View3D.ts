@@ -62,8 +62,19 @@ export class View3D implements Renderer3D {
     return this.renderer.info.render.calls;
   }
 
+  /**
+   * The canvas shows the black of an empty stage: cleared once, not again every frame. An opaque
+   * canvas that was never drawn (or was just resized) already shows black.
+   */
+  private blank = true;
+
   render(scenes: readonly Scene3D[]): void {
     const r = this.renderer;
+    const empty = !scenes.some((s) => s.cameras.length > 0);
+    // Each frame drawn costs a full-screen fill and, with a software compositor, a read-back: the
+    // loading screen lies over an empty 3D stage while the first screen loads.
+    if (empty && this.blank) return;
+    this.blank = empty;
     let cleared = false;
     r.info.autoReset = false;
     r.info.reset();
