@@ -31,12 +31,13 @@ const PREGEN_COUNT = 20;
 const MAX_BAG_DRAWS = 1000;
 /**
  * Time a frame may give to the deferred work of a streamed piece. The frame that lays the piece
- * out gives none; the rest of a piece (buildings, static batching, the next road mesh) is done in
- * about ten frames, long before the player is within the camera's 50 m of it (300 m ahead).
+ * out gives none; the rest of a piece (its colliders, buildings, static batching, the next road
+ * mesh) is done in about ten frames, long before the player is within the camera's 50 m of it
+ * (300 m ahead).
  */
-const LATER_BUDGET_MS = 1.5;
+const LATER_BUDGET_MS = 1;
 /** Pairs of buildings made by one deferred step. */
-const BUILDING_CHUNK = 20;
+const BUILDING_CHUNK = 10;
 /** The guide's trigger type for a distance reached (`E_PROGRESS_IN`). */
 const GUIDE_PROGRESS_IN = 1;
 
@@ -173,6 +174,13 @@ export class RaceTrackLogic extends BaseLogic {
     this.ahead = null;
     const piece = ahead && ahead.index === k && !ahead.destroyed ? ahead : this.newPiece(k);
     if (ahead && ahead !== piece) ahead.destroy();
+    if (this.deferring) {
+      // laid out inactive: the obstacles' colliders are made when it turns active, the next frame
+      piece.active = false;
+      this.later.push(() => {
+        if (!piece.destroyed) piece.active = true;
+      });
+    }
     GameLogic.getInstance().addTrack(piece);
     this.generateBuilding(piece, BUILDING_OFFSET, GameCfg.buildingHeightMin, GameCfg.buildingHeightMax);
     if (raceGuide()?.isFirstStep()) this.generateBlocksV2(piece);
