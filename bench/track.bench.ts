@@ -115,6 +115,9 @@ export default async function bench(): Promise<BenchRow[]> {
     const piece = t.tracks[0];
     rows.push({ name: 'draw calls, stage 300 start, batched', value: drawCalls(last!, cam, true), unit: 'calls', note: `meshes on the piece: ${countMeshes(piece.object)}` });
     rows.push({ name: 'draw calls, stage 300 start, unbatched', value: drawCalls(last!, cam, false), unit: 'calls' });
+    // the whole race, every frame: the player's step, 40 AI and the camera lookups
+    const whole = raceFrames(t, () => t.isOutOfTrack(t.getStart()));
+    rows.push({ name: 'stage 300 race, every frame to the finish', value: whole.p99, unit: 'ms p99', note: `worst ${whole.worst.toFixed(2)} ms, median ${whole.median.toFixed(3)} ms over ${whole.frames} frames` });
     last?.destroy();
 
     // ---- challenge: the whole curve and the first 7 km of pieces
@@ -130,6 +133,12 @@ export default async function bench(): Promise<BenchRow[]> {
       if (t.tracks[t.tracks.length - 1] !== before) streamMs.push(ms);
     }
     rows.push({ name: 'challenge: a frame that builds the next piece', value: median(streamMs), unit: 'ms median', note: `max ${Math.max(...streamMs).toFixed(2)} ms over ${streamMs.length} pieces in 6.5 km` });
+    c.scene.destroy();
+
+    // ---- 7 km of the challenge road again, every frame (the pieces' deferred work included)
+    const c7 = await race({ infinity: true });
+    const road = raceFrames(t, () => t.getStart() >= 7000);
+    rows.push({ name: 'challenge 7 km, every frame', value: road.p99, unit: 'ms p99', note: `worst ${road.worst.toFixed(2)} ms, median ${road.median.toFixed(3)} ms over ${road.frames} frames, ${t.tracks[t.tracks.length - 1].index - 1} pieces streamed` });
 
     // ---- per frame near 7 km: the player's step, 40 AI frames, the camera frame
     const ai = Array.from({ length: AI_CARS }, (_, i) => t.getStart() + 5 + i * 4);
@@ -167,11 +176,34 @@ export default async function bench(): Promise<BenchRow[]> {
       const scan = (performance.now() - t0) / reps;
       rows.push({ name: `piece lookup at ${(d / 1000).toFixed(0)} km: binary / scan`, value: bin * 1000, unit: 'us', note: `scan ${(scan * 1000).toFixed(3)} us, ${(scan / bin).toFixed(0)}x (${sink > 0 ? 'ok' : ''})` });
     }
-    c.scene.destroy();
+    c7.scene.destroy();
   } finally {
     console.log = log;
   }
   return rows;
+}
+
+/**
+ * The track's share of every race frame until `done`: the player's step at 23 m/s, the frame
+ * lookups of 40 AI cars spread ahead of the player and the camera's, as in the game.
+ */
+function raceFrames(t: RaceTrackLogic, done: () => boolean): { median: number; p99: number; worst: number; frames: number } {
+  const step = 23 * (FRAME_MS / 1000);
+  const ai = Array.from({ length: AI_CARS }, (_, i) => t.getStart() + 5 + i * 4);
+  const camFrame = newRaceInfo();
+  const ms: number[] = [];
+  while (!done() && ms.length < 1e6) {
+    const t0 = performance.now();
+    t.updateForwardVec(step);
+    for (let k = 0; k < AI_CARS; k++) {
+      const res = t.getForwardVec(ai[k], 0.3);
+      ai[k] += 0.3;
+      if (!res) ai[k] = t.getStart() + 5;
+    }
+    t.getInfoAt(t.getStart() - 3, 0.5, camFrame);
+    ms.push(performance.now() - t0);
+  }
+  return { median: median(ms), p99: percentile(ms, 99), worst: Math.max(...ms), frames: ms.length };
 }
 
 function countMeshes(o: Object3D): number {

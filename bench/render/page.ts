@@ -287,6 +287,8 @@ async function run(cycles = 50): Promise<Record<string, number>> {
   firsts = [];
   for (let i = 0; i < cycles; i++) await cycle(dlg);
   const firstsSame = firsts;
+  // the new dialogs' warm-up cycles below are not the same dialog's figures
+  firsts = [];
   log('same dialog done');
   gc();
   await yieldNow();

@@ -2,7 +2,7 @@
 // player reaches them, the roadside buildings, the finish plane, the player's distance and the
 // track frame at any distance; and the obstacle layout that fills every piece.
 import {
-  BlinnPhongMaterial, CullMode, MeshSprite3D, PBRStandardMaterial, PrimitiveMesh, StaticBatch, Vector3, Vector4, WrapMode,
+  BlinnPhongMaterial, Clock, CullMode, MeshSprite3D, PBRStandardMaterial, PrimitiveMesh, StaticBatch, Vector3, Vector4, WrapMode,
   type Sprite3D,
 } from '../engine';
 import { BLOCK_TYPE, CollideGroupType, Res, type StageInfo } from '../common/GameDefine';
@@ -29,6 +29,15 @@ const DEFAULT_DIAMONDS_RATE = 10;
 const PREGEN_COUNT = 20;
 /** Draws of the group bag before a bag that keeps refusing is given up on. */
 const MAX_BAG_DRAWS = 1000;
+/**
+ * Time a frame may give to the deferred work of a streamed piece. The frame that lays the piece
+ * out gives none; the rest of a piece (its colliders, buildings, static batching, the next road
+ * mesh) is done in about ten frames, long before the player is within the camera's 50 m of it
+ * (300 m ahead).
+ */
+const LATER_BUDGET_MS = 1;
+/** Pairs of buildings made by one deferred step. */
+const BUILDING_CHUNK = 10;
 /** The guide's trigger type for a distance reached (`E_PROGRESS_IN`). */
 const GUIDE_PROGRESS_IN = 1;
 
@@ -92,6 +101,15 @@ export class RaceTrackLogic extends BaseLogic {
   private readonly forward: [RaceInfoType, RaceTrack] = [this.otherFrame, null as unknown as RaceTrack];
   private readonly triggerParams: RaceTriggerParams = { name: 'GameScene', ctrls: [], args: [0] };
   private emptyBagLogged = false;
+  /**
+   * Work of a streamed piece left for the next frames, oldest first: nothing in it draws a random
+   * number or changes what the layout placed (the draws are all made in the frame that builds it).
+   */
+  private readonly later: (() => void)[] = [];
+  /** Set while a streamed piece is built: its buildings and batching go to `later`. */
+  private deferring = false;
+  /** The road of the next piece, made ahead from the join of the last built one. */
+  private ahead: RaceTrack | null = null;
 
   // ---------------------------------------------------------------- set-up
 
@@ -125,6 +143,7 @@ export class RaceTrackLogic extends BaseLogic {
     this.blockSpeed = Number(row.BlockSpeed) || 0;
     this.tracks = [];
     this.trackGenerated = false;
+    this.dropLater();
     const first = this.generate(1);
     this.start = first.start;
     this.currentRaceTrack = first;
@@ -151,15 +170,18 @@ export class RaceTrackLogic extends BaseLogic {
   /** Builds piece k (from 1): road, buildings, obstacles, the finish plane on the last piece. */
   generate(k: number): RaceTrack {
     if (!(k > 0)) throw new Error('generate raceTrack index can not lte 0 !');
-    const length = k < this.sliceCount ? SLICE_LENGTH : this.total - (k - 1) * SLICE_LENGTH;
-    const start = (k - 1) * SLICE_LENGTH;
-    const piece = new RaceTrack(this.bezier!, start, length, this.trackWidth);
-    piece.name = String(k);
-    piece.index = k;
-    if (this.matTrack) piece.meshRenderer.sharedMaterial = this.matTrack;
-    piece.meshRenderer.receiveShadow = true;
+    const ahead = this.ahead;
+    this.ahead = null;
+    const piece = ahead && ahead.index === k && !ahead.destroyed ? ahead : this.newPiece(k);
+    if (ahead && ahead !== piece) ahead.destroy();
+    if (this.deferring) {
+      // laid out inactive: the obstacles' colliders are made when it turns active, the next frame
+      piece.active = false;
+      this.later.push(() => {
+        if (!piece.destroyed) piece.active = true;
+      });
+    }
     GameLogic.getInstance().addTrack(piece);
-    piece.init(Math.ceil(MESH_DENSITY * length), this.nextLB ?? new Vector3(), this.nextRB);
     this.generateBuilding(piece, BUILDING_OFFSET, GameCfg.buildingHeightMin, GameCfg.buildingHeightMax);
     if (raceGuide()?.isFirstStep()) this.generateBlocksV2(piece);
     else this.generateBlocksV3(piece);
@@ -168,7 +190,58 @@ export class RaceTrackLogic extends BaseLogic {
     this.nextLB = trail.lb;
     this.nextRB = trail.rb;
     this.tracks.push(piece);
+    if (k < this.sliceCount) this.later.push(() => this.makeAhead(k + 1));
     return piece;
+  }
+
+  /** Piece k's node and road mesh, from the join of the piece before (`nextLB`, `nextRB`). */
+  private newPiece(k: number): RaceTrack {
+    const length = k < this.sliceCount ? SLICE_LENGTH : this.total - (k - 1) * SLICE_LENGTH;
+    const start = (k - 1) * SLICE_LENGTH;
+    const piece = new RaceTrack(this.bezier!, start, length, this.trackWidth);
+    piece.name = String(k);
+    piece.index = k;
+    if (this.matTrack) piece.meshRenderer.sharedMaterial = this.matTrack;
+    piece.meshRenderer.receiveShadow = true;
+    piece.init(Math.ceil(MESH_DENSITY * length), this.nextLB ?? new Vector3(), this.nextRB);
+    return piece;
+  }
+
+  private makeAhead(k: number): void {
+    if (!this.bezier || k > this.sliceCount || this.ahead?.index === k) return;
+    this.ahead?.destroy();
+    this.ahead = this.newPiece(k);
+  }
+
+  /** Runs deferred work until the frame's budget is spent (one step at least). */
+  private runLater(budgetMs: number): void {
+    const t0 = Clock.perf();
+    while (this.later.length > 0) {
+      this.later.shift()!();
+      if (Clock.perf() - t0 >= budgetMs) break;
+    }
+  }
+
+  /** Finishes every piece at once (before the player enters one). */
+  private flushLater(): void {
+    while (this.later.length > 0) this.later.shift()!();
+  }
+
+  private dropLater(): void {
+    this.later.length = 0;
+    this.ahead?.destroy();
+    this.ahead = null;
+  }
+
+  /** Hands meshes to static batching, now or, for a streamed piece, in a later frame. */
+  private batch(nodes: Sprite3D[], piece: RaceTrack): void {
+    if (!this.deferring) {
+      StaticBatch.combine(nodes, piece);
+      return;
+    }
+    this.later.push(() => {
+      if (!piece.destroyed) StaticBatch.combine(nodes, piece);
+    });
   }
 
   private addFinish(piece: RaceTrack): void {
@@ -179,32 +252,54 @@ export class RaceTrackLogic extends BaseLogic {
     piece.addChild(plane);
   }
 
-  /** Pairs of buildings every 15 m, 6 m each side of the lane centre, merged into a few draw calls. */
+  /**
+   * Pairs of buildings every 15 m, 6 m each side of the lane centre, merged into a few draw calls.
+   * The heights are drawn here, in order; a streamed piece gets the buildings themselves in later
+   * frames (and answers none).
+   */
   generateBuilding(piece: RaceTrack, offset: number, hMin: number, hMax: number): MeshSprite3D[] {
-    const mesh = buildingMesh();
+    const pairs = Math.ceil(piece.length / GameCfg.buildingInterval);
+    const heights: number[] = [];
+    for (let i = 0; i < 2 * pairs; i++) heights.push(Utils.getNumberRandom(hMin, hMax));
     const made: MeshSprite3D[] = [];
+    if (!this.deferring) {
+      this.placeBuildings(piece, offset, heights, 0, pairs, made);
+      StaticBatch.combine(made, piece);
+      return made;
+    }
+    for (let i = 0; i < pairs; i += BUILDING_CHUNK) {
+      const to = Math.min(pairs, i + BUILDING_CHUNK);
+      this.later.push(() => {
+        if (!piece.destroyed) this.placeBuildings(piece, offset, heights, i, to, made);
+      });
+    }
+    this.batch(made, piece);
+    return [];
+  }
+
+  /** Builds the pairs [from, to) of a piece's buildings (`heights`: left, right, left, ...). */
+  private placeBuildings(piece: RaceTrack, offset: number, heights: number[], from: number, to: number, made: MeshSprite3D[]): void {
+    const mesh = buildingMesh();
     const f = _rowFrame;
-    for (let i = 0; i < piece.length / GameCfg.buildingInterval; i++) {
+    for (let i = from; i < to; i++) {
       piece.getInfoByPos(piece.start + GameCfg.buildingInterval * i, undefined, f);
       const h = _tmpA.set(f.n.x, 0, f.n.z);
       if (h.lengthSq() < 1e-12) h.set(0, 0, 1);
       h.normalize();
       const yaw = Math.acos(Math.min(1, Math.max(-1, h.z))) * (h.x > 0 ? 1 : h.x < 0 ? -1 : 0);
-      for (const side of [f.nL, f.nR]) {
-        const height = Utils.getNumberRandom(hMin, hMax);
+      for (let side = 0; side < 2; side++) {
+        const height = heights[2 * i + side];
         const b = new MeshSprite3D(mesh, 'building');
         if (this.matBuilding) b.meshRenderer.sharedMaterial = this.matBuilding;
         b.isStatic = true;
         b.transform.setLocalScale(BUILDING_LONG, height, BUILDING_WIDTH);
-        _tmpB.copy(f.center).addScaledVector(side, offset);
+        _tmpB.copy(f.center).addScaledVector(side === 0 ? f.nL : f.nR, offset);
         b.transform.setLocalPosition(_tmpB.x, _tmpB.y + height / 2 - BUILDING_SINK, _tmpB.z);
         b.transform.localRotationEuler = _tmpB.set(0, (yaw * 180) / Math.PI, 0);
         piece.addChild(b);
         made.push(b);
       }
     }
-    StaticBatch.combine(made, piece);
-    return made;
   }
 
   // ---------------------------------------------------------------- the player's move and frames
@@ -246,14 +341,23 @@ export class RaceTrackLogic extends BaseLogic {
     if (!cur) return;
     if (cur.isEnd(this.start)) {
       if (this.tracks.length > 1 && this.tracks[1] !== cur) {
+        this.flushLater();
         this.currentRaceTrack = this.tracks[1];
         this.trackGenerated = false;
       }
     } else if (cur.isHalf(this.start) && !this.trackGenerated) {
+      this.flushLater();
       if (this.tracks.length > 1) this.dropOldest();
-      this.generateNext();
+      this.deferring = true;
+      try {
+        this.generateNext();
+      } finally {
+        this.deferring = false;
+      }
       this.trackGenerated = true;
+      return;
     }
+    if (this.later.length > 0) this.runLater(LATER_BUDGET_MS);
   }
 
   private dropOldest(): void {
@@ -368,6 +472,7 @@ export class RaceTrackLogic extends BaseLogic {
     this.lastArrowPos = 0;
     this.bezier = null;
     this.probe = null;
+    this.dropLater();
     this.blocks?.release();
     this.blocks = null;
   }
@@ -615,8 +720,8 @@ export class RaceTrackLogic extends BaseLogic {
         d += interval;
       }
     }
-    if (solid.length > 1) StaticBatch.combine(solid, piece);
-    if (breakable.length > 1) StaticBatch.combine(breakable, piece);
+    if (solid.length > 1) this.batch(solid, piece);
+    if (breakable.length > 1) this.batch(breakable, piece);
   }
 
   /** The tutorial layout: the bag in order, line cubes never solid, then one speed arrow. */

@@ -21,6 +21,7 @@ export function installGarageProbe(): void {
     /** performance.now() of the last garage entry. */
     enteredAt: 0,
     stage3d: Stage3D,
+    frameLoop: FrameLoop,
     measure: measureFrames,
   };
 }

@@ -153,6 +153,56 @@ describe('streaming', () => {
     expect(log).toHaveBeenCalledWith('destroy last RaceTrack !!! num: ', 1);
   });
 
+  it('a streamed piece draws all its random numbers in the frame that builds it and, a few frames on, is what a piece built in one go is', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    /** The pieces' children by what they are and where: blocks, buildings and the batches' drawn counts. */
+    const content = (k: number) => {
+      const piece = track().tracks.find((p) => p.index === k)!;
+      return piece.children
+        .map((c) => {
+          const p = c.transform.position;
+          const drawn = c instanceof StaticBatchSprite3D ? c.drawnCount : -1;
+          return `${c.name} ${c.activeInHierarchy} ${[p.x, p.y, p.z, c.transform.localScale.y].map((v) => v.toFixed(6)).join(' ')} ${drawn}`;
+        })
+        .sort();
+    };
+    /**
+     * The game's draws from a seeded stream; three.js's object ids also draw from Math.random
+     * (wherever an object is made), those get a constant and leave the stream alone.
+     */
+    const seeded = () => {
+      let x = 12345;
+      return () => (new Error().stack!.includes('generateUUID') ? 0.5 : ((x = (x * 16807) % 2147483647) - 1) / 2147483646);
+    };
+    const scene1 = (await straightRace(2000)).scene;
+    const stream = seeded();
+    let draws = 0;
+    vi.mocked(Math.random).mockImplementation(() => {
+      const r = stream();
+      if (r !== 0.5) draws++;
+      return r;
+    });
+    drive(299.5, 0.5);
+    const before = draws;
+    drive(0.5, 0.5);
+    const atBuild = draws;
+    expect(live()).toEqual([1, 2]);
+    expect(atBuild).toBeGreaterThan(before);
+    drive(30, 0.5);
+    expect(draws).toBe(atBuild);
+    const streamed = content(2);
+
+    track().clear();
+    game().clear();
+    scene1.destroy();
+    await straightRace(2000);
+    vi.mocked(Math.random).mockImplementation(seeded());
+    track().generate(2);
+    const inOneGo = content(2);
+    expect(streamed.filter((c) => c.startsWith('building ')).length).toBe(2 * 40);
+    expect(streamed).toEqual(inOneGo);
+  });
+
   it('the challenge: a new stage row for every new piece, the player speed ramping', async () => {
     vi.spyOn(Math, 'random').mockReturnValue(0.5);
     await newRace({ infinity: true });

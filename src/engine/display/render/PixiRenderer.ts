@@ -75,6 +75,12 @@ const FIGURE = /^[0-9+\-.,:/%()xXkKmMbBsS ]+$/;
  * board) would otherwise install its font and measure every glyph again each time.
  */
 const IDLE_FONTS = 8;
+/**
+ * Text pictures no text shows any more that are kept, newest last: a dialog opened again (or a
+ * new one with the same texts) finds its pictures drawn and uploaded instead of rasterizing them
+ * all in its first frame.
+ */
+const IDLE_TEXTS = 96;
 
 /** Glyphs every bitmap font starts with (counters, timers, money); others are added on first use. */
 const BITMAP_CHARS = [['0', '9'], ' +-.,:/%()xXkKmMbBsS'];
@@ -211,13 +217,41 @@ export class PixiRenderer implements Renderer2D {
    */
   private trimTextIndex(): void {
     const sys = (this.renderer as any).canvasText;
-    if (!sys || typeof sys.decreaseReferenceCount !== 'function') return;
-    const dec = sys.decreaseReferenceCount.bind(sys);
+    if (!sys || typeof sys.decreaseReferenceCount !== 'function' || typeof sys.getManagedTexture !== 'function') return;
+    const get = sys.getManagedTexture.bind(sys);
+    const idle = this.idleTexts;
     sys.decreaseReferenceCount = (key: string) => {
-      dec(key);
-      if (sys._activeTextures && sys._activeTextures[key] === null) delete sys._activeTextures[key];
+      const index = sys._activeTextures;
+      const entry = index?.[key];
+      if (!entry) {
+        if (index && entry === null) delete index[key];
+        return;
+      }
+      if (--entry.usageCount > 0) return;
+      // the last text of this picture went: out of the index, kept for a while
+      delete index[key];
+      idle.delete(key);
+      idle.set(key, entry);
+      if (idle.size > IDLE_TEXTS) {
+        const [oldest, e] = idle.entries().next().value!;
+        idle.delete(oldest);
+        sys.returnTexture(e.texture);
+      }
+    };
+    sys.getManagedTexture = (text: any) => {
+      // the key holds the resolution, set first as PixiJS does
+      text._resolution = text._autoResolution ? (this.renderer as any).resolution : text.resolution;
+      const key = text.styleKey as string;
+      const entry = idle.get(key);
+      if (!entry) return get(text);
+      idle.delete(key);
+      entry.usageCount = 1;
+      sys._activeTextures[key] = entry;
+      return entry.texture;
     };
   }
+  /** Text pictures no text shows now, by text key, oldest first (see `IDLE_TEXTS`). */
+  private readonly idleTexts = new Map<string, { texture: unknown; usageCount: number }>();
 
   stats(): RenderStats {
     const idx = (this.renderer as any)?.canvasText?._activeTextures;
