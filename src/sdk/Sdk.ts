@@ -471,15 +471,9 @@ export class Sdk extends BaseLogic {
   }
 
   // Cross-promotion, ranking and feedback belong to hosts this game does not ship on.
-  showGameAd(): void {
-    if (!ClassRegistry.get('AdManager')) return;
-  }
-  showImageAd(): void {
-    if (!ClassRegistry.get('AdManager')) return;
-  }
-  showRank(): void {
-    if (!ClassRegistry.get('WXRank')) return;
-  }
+  showGameAd(): void {}
+  showImageAd(): void {}
+  showRank(): void {}
   showFeedBack(): void {}
   hideFeedBack(): void {}
 

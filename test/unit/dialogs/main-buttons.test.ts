@@ -4,10 +4,10 @@ import { DataStatDef, GameCode, GameEvent } from '../../../src/common/GameDefine
 import { SceneManager } from '../../../src/framework/Manager/SceneManager';
 import { GET_STATE } from '../../../src/sdk/public/SDKEntity';
 import { MainButtons, doubleLabel, type GarageControlsHost } from '../../../src/view/main/MainButtons';
-import { bus, host, info, launch, logic, openDialog, registerRewardStandIns, rewardOpens, run, statsOf, tap, until, useDialogFixture } from './fixture';
+import { bus, host, info, launch, logic, openDialog, recordRewardOpens, rewardOpens, run, statsOf, tap, until, useDialogFixture } from './fixture';
 
 useDialogFixture();
-registerRewardStandIns();
+recordRewardOpens();
 
 let stageToPlay = 1;
 ClassRegistry.register('GameLogic', class {
@@ -222,7 +222,8 @@ describe('entry pop-ups', () => {
     await until(() => rewardOpens.length === 1 && !!openDialog('offlineDialog'));
     run(500);
     expect(openDialog('SiginIn_Dialog')).toBeUndefined();
-    const offer = SceneManager.uiStack.find((d) => (d as any).args?.[0] === 'SiginIn_Dialog');
+    const offer = openDialog('MoreRewardsDialog');
+    expect(rewardOpens[0].args[0]).toBe('SiginIn_Dialog');
     expect(offer && !offer.destroyed).toBe(true);
     expect(SceneManager.uiStack.filter((d) => d.constructor.name === 'offlineDialog')).toHaveLength(1);
     const coins = info().coins;

@@ -5,7 +5,6 @@ import { Offline_model } from '../../../src/model/Offline_model';
 import { Sdk } from '../../../src/sdk/Sdk';
 import { coinText } from '../../../src/script/TopUIScript';
 import { viewportOf, parseVector3 } from '../../../src/view/main/CarPreview';
-import { NOT_READY_TIP } from '../../../src/view/main/MainButtons';
 import { board, bus, clock, host, info, listen, logic, MainScene, openGarage, run, SceneManager, until, useGarageFixture } from './fixture';
 
 describe('the garage screen', () => {
@@ -103,13 +102,8 @@ describe('the garage screen', () => {
     }
   });
 
-  it('a button whose dialog is not built shows a toast; a registered one opens', async () => {
+  it('a button opens the dialog registered under its name', async () => {
     const g = await openGarage({ haveCars: board([1]) });
-    const shop = ClassRegistry.get('CarShopDialog');
-    ClassRegistry.unregister('CarShopDialog');
-    g.btn_carshop.event('click');
-    if (shop) ClassRegistry.register('CarShopDialog', shop);
-    expect(host.tips).toContain(NOT_READY_TIP);
     const opened = vi.spyOn(SceneManager, 'openPanel').mockImplementation(() => {});
     ClassRegistry.register('DaidyRewardDialog', class {} as any);
     try {

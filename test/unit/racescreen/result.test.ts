@@ -11,7 +11,6 @@ import { SceneManager } from '../../../src/framework/Manager/SceneManager';
 import { Utils } from '../../../src/framework/Tools/Utils';
 import { PlayerLogic } from '../../../src/logic/PlayerLogic';
 import { RaceTrackLogic } from '../../../src/logic/RaceTrackLogic';
-import { NOT_READY_TEXT } from '../../../src/script/LoadingScript';
 import { Sdk } from '../../../src/sdk/Sdk';
 import { Code } from '../../../src/sdk/public/SDKDefine';
 import '../../../src/view/GameScene';
@@ -29,6 +28,16 @@ useRaceFixture();
 
 class Host extends BaseScene {}
 
+/** Each return to the garage, with the arguments the garage scene got. */
+let garageOpens: unknown[][] = [];
+class Garage extends BaseScene {
+  constructor(...args: unknown[]) {
+    super();
+    garageOpens.push(args);
+  }
+}
+ClassRegistry.register('MainScene', Garage);
+
 const player = () => PlayerLogic.getInstance().getPlayerInfo();
 const lb = (n: Node | null | undefined, name: string) => n?.getChildByName(name) as Label;
 const video = (ok = true) => EventCenter.getInstance().event('$REWARD_GAIN', { code: ok ? Code.REWARD_GAIN_SUCCESS : Code.REWARD_GAIN_FAIL });
@@ -43,6 +52,7 @@ beforeEach(async () => {
   Utils.sNotchScreen = null;
   useLoader(createFileFetch('public'));
   tips = [];
+  garageOpens = [];
   Utils.tipsPresenter = (m) => void tips.push(m);
   vi.spyOn(Sdk.getInstance(), 'playVideo').mockImplementation(() => {});
   raised = [];
@@ -117,7 +127,8 @@ describe('win panel', () => {
     expect(player().stageId).toBe(8);
     land();
     // total 3 is under the more-rewards limit and the best car is under level 6: back to the garage
-    expect(tips).toContain(NOT_READY_TEXT);
+    await settle(() => garageOpens.length > 0);
+    expect(garageOpens).toEqual([['fromGameScene', { fromGameScene: true }]]);
   });
 
   it('tutorial race: the place bonus shows at once, no triple button, stage title or place; the claim advances to stage 1', async () => {
@@ -351,7 +362,8 @@ describe('bonus dialogs', () => {
     video();
     land();
     expect(player().diamond).toBe(7);
-    expect(tips.filter((t) => t === NOT_READY_TEXT)).toHaveLength(1);
+    await settle(() => garageOpens.length > 0);
+    expect(garageOpens).toHaveLength(1);
   });
 
   it('the bonus result pays its diamonds once', async () => {
