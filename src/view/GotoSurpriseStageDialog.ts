@@ -47,3 +47,6 @@ export class GotoSurpriseStageDialog extends GotoSurpriseStageDialogUI {
     Timer.main.once(LEAVE_MS, {}, backToGarage, null, false);
   }
 }
+
+// Registered by its class name, like every screen of the game.
+ClassRegistry.register('GotoSurpriseStageDialog', GotoSurpriseStageDialog);

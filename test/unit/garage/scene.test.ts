@@ -45,6 +45,25 @@ describe('the garage screen', () => {
     expect(host.stats.filter((s) => s[0] === '其他_进入游戏界面的次数和人数').length).toBe(0);
   });
 
+  it('an ad adapter with the rewarded video alone (no banner, no interstitial) still lets the garage open and return', async () => {
+    const sdk = Sdk.getInstance();
+    const only = { playVideo: () => {} } as any;
+    // the return at stage 2 is one that shows an interstitial
+    const g = await openGarage({ haveCars: board([1]) }, {
+      from: 'fromGameScene',
+      userArgs: [{ fromGameScene: true }],
+      beforeOpen: () => {
+        info().stageId = 2;
+        sdk.adInst = only;
+      },
+    });
+    expect(sdk.adInst).toBe(only);
+    expect(g.displayedInStage).toBe(true);
+    expect(() => sdk.preloadBanner('b')).not.toThrow();
+    expect(() => sdk.hideBanner('b')).not.toThrow();
+    expect(sdk.getBanner('b')).toBeNull();
+  });
+
   it.each([
     ['a heartbeat 30 s ago cuts 100 s to 70 s', 100, -30_000, 70],
     ['no double earnings: nothing to cut', 0, -30_000, 0],
