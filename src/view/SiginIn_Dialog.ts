@@ -106,7 +106,7 @@ export class SiginIn_Dialog extends SinginDialogUI {
       rewardNum: diamonds,
       rate: 1,
       handler: () => SceneManager.closePanel(this),
-    });
+    }, true);
   }
 
   override onRemove(): void {

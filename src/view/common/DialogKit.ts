@@ -126,9 +126,12 @@ export function openRewardDisplay(from: string, args: PlayerlevelArgs, closeOthe
   SceneManager.openPanel(PlayerlevelDialog, { from, userArgs: args, closeOther });
 }
 
-/** Opens the offer of one more helping of a reward (modal, other dialogs closed first). */
-export function openMoreRewards(from: string, args: MoreRewardsArgs): void {
-  SceneManager.openPanel(MoreRewardsDialog, { from, userArgs: [args] });
+/**
+ * Opens the offer of one more helping of a reward, modal. Other dialogs close first, except for an
+ * opener that stays under the offer until the offer's handler closes it (`keepOpener`).
+ */
+export function openMoreRewards(from: string, args: MoreRewardsArgs, keepOpener = false): void {
+  SceneManager.openPanel(MoreRewardsDialog, { from, userArgs: [args], closeOther: !keepOpener });
 }
 
 /** The car table row of a level, or undefined. */

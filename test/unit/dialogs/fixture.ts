@@ -179,7 +179,7 @@ export function recordRewardOpens(): void {
 
 /** Waits until a dialog of class `cls` is open and input is back on (its scene file loads first). */
 export async function opened<T extends BaseDialog>(cls: string): Promise<T> {
-  await until(() => !!openDialog(cls) && Input.enabled);
+  await until(() => !!openDialog(cls) && Input.enabled, 2000);
   run(500);
   return openDialog(cls) as T;
 }

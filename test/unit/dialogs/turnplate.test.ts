@@ -58,6 +58,7 @@ describe('spinning', () => {
     run(SPIN_MS);
     expect(rest(d)).toBe((360 - index * 60) % 360);
     expect(d.p_turn_in_index).toBe(index);
+    if ([1, 2, 4, 5].includes(index)) await opened('PlayerlevelDialog');
   });
 
   it('a tap beside is refused, also at rest', async () => {
