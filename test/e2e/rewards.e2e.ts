@@ -149,7 +149,10 @@ describe.each([
       await click(page, 'offlineDialog', 'back_btn');
       await closed(page, 'offlineDialog');
     }
-    await inputOn(page);
+    if (await page.evaluate(() => (window as G).__garage.ins().controls.sideOpen)) {
+      await click(page, 'MainScene', 'btn_latiao');
+      await page.waitForFunction(() => (window as G).__garage.ins().box_latiao.x === -179 && (window as G).__dialogs.inputOn(), null, { timeout: LONG });
+    }
     expect(problems).toEqual([]);
   }, 300000);
 

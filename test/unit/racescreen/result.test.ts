@@ -28,14 +28,9 @@ useRaceFixture();
 
 class Host extends BaseScene {}
 
-/** Each return to the garage, with the arguments the garage scene got. */
+/** Each return to the garage, with `from` and the user arguments; the garage itself is not opened here. */
 let garageOpens: unknown[][] = [];
-class Garage extends BaseScene {
-  constructor(...args: unknown[]) {
-    super();
-    garageOpens.push(args);
-  }
-}
+class Garage extends BaseScene {}
 ClassRegistry.register('MainScene', Garage);
 
 const player = () => PlayerLogic.getInstance().getPlayerInfo();
@@ -53,6 +48,11 @@ beforeEach(async () => {
   useLoader(createFileFetch('public'));
   tips = [];
   garageOpens = [];
+  const change = SceneManager.changeScene.bind(SceneManager);
+  vi.spyOn(SceneManager, 'changeScene').mockImplementation((scene, args = {}) => {
+    if (scene === Garage) garageOpens.push([args.from, ...(args.userArgs ?? [])]);
+    else change(scene, args);
+  });
   Utils.tipsPresenter = (m) => void tips.push(m);
   vi.spyOn(Sdk.getInstance(), 'playVideo').mockImplementation(() => {});
   raised = [];
@@ -127,7 +127,6 @@ describe('win panel', () => {
     expect(player().stageId).toBe(8);
     land();
     // total 3 is under the more-rewards limit and the best car is under level 6: back to the garage
-    await settle(() => garageOpens.length > 0);
     expect(garageOpens).toEqual([['fromGameScene', { fromGameScene: true }]]);
   });
 
@@ -334,6 +333,7 @@ describe('challenge panel', () => {
 describe('bonus dialogs', () => {
   it('the offer clicked twice: bonus mode on and one race opened 200 ms later', async () => {
     const change = vi.spyOn(SceneManager, 'changeScene').mockImplementation(() => {});
+    change.mockClear();
     SceneManager.openPanel(GotoSurpriseStageDialog);
     await settle(() => SceneManager.uiStack.some((s) => s instanceof GotoSurpriseStageDialog));
     const d = SceneManager.uiStack.find((s) => s instanceof GotoSurpriseStageDialog) as GotoSurpriseStageDialog;
@@ -362,7 +362,6 @@ describe('bonus dialogs', () => {
     video();
     land();
     expect(player().diamond).toBe(7);
-    await settle(() => garageOpens.length > 0);
     expect(garageOpens).toHaveLength(1);
   });
 
