@@ -45,8 +45,15 @@ async function click(page: Page, cls: string, control: string): Promise<void> {
 
 /** The rewarded video: watched to the end (the simulated host pays after its count-down) or closed early. */
 async function video(page: Page, watch: boolean): Promise<void> {
-  await page.waitForSelector('#reward-video-overlay', { timeout: LONG });
-  if (!watch) await page.click('#reward-video-overlay-close');
+  if (watch) await page.waitForSelector('#reward-video-overlay', { timeout: LONG });
+  else {
+    // closed the moment it shows: a slow page must not let the count-down run out first
+    await page.waitForFunction(() => {
+      const b = document.querySelector<HTMLButtonElement>('#reward-video-overlay-close');
+      b?.click();
+      return !!b;
+    }, null, { timeout: LONG, polling: 'raf' });
+  }
   await page.waitForSelector('#reward-video-overlay', { state: 'detached', timeout: LONG });
 }
 
@@ -258,8 +265,8 @@ describe.each([
     const r = await page.evaluate(() => {
       const d = (window as G).__dialogs;
       const list = d.find('CarShopDialog').list;
-      for (let i = 0; list.getCell(i); i++) {
-        const btn = list.getCell(i).getChildByName('btn_vedio');
+      for (let i = 0; i < 49; i++) {
+        const btn = list.getCell(i)?.getChildByName('btn_vedio');
         if (btn?.visible) return d.screenRect(btn);
       }
       return null;
