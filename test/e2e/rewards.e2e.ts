@@ -219,10 +219,11 @@ describe.each([
     await shot(page, tag('rewards-wheel-diamonds'));
     const won = await read<number>(page, 'd.find("PlayerlevelDialog").amount');
     expect(await read<string>(page, 'd.find("PlayerlevelDialog").lb_des.text')).toBe(won + ' X1倍');
+    await page.evaluate(() => ((window as G).__display = (window as G).__dialogs.find('PlayerlevelDialog')));
     await click(page, 'PlayerlevelDialog', 'btn_close');
     await counterIs(page, 'diamond', d0 + won);
-    await closed(page, 'PlayerlevelDialog');
-    await inputOn(page);
+    // gone from the stage: its handler (the drawn follow-up, if any) has run
+    await page.waitForFunction(() => (window as G).__display.destroyed && (window as G).__dialogs.inputOn(), null, { timeout: LONG });
     if (await isOpen(page, 'MoreRewardsDialog')) {
       expect(await claimOffer(page, tag('wheel'), 'diamond')).toBe(won);
       expect(await isOpen(page, 'TuranPlateDialog')).toBe(false);
