@@ -156,9 +156,13 @@ describe.each([
       await click(page, 'offlineDialog', 'back_btn');
       await closed(page, 'offlineDialog');
     }
+    // the side bar closes on a tap on its shade
     if (await page.evaluate(() => (window as G).__garage.ins().controls.sideOpen)) {
-      await click(page, 'MainScene', 'btn_latiao');
-      await page.waitForFunction(() => (window as G).__garage.ins().box_latiao.x === -179 && (window as G).__dialogs.inputOn(), null, { timeout: LONG });
+      await click(page, 'MainScene', 'img_mask');
+      await page.waitForFunction(() => {
+        const g = (window as G).__garage.ins();
+        return !g.controls.sideOpen && g.box_latiao.x < -178 && (window as G).__dialogs.inputOn();
+      }, null, { timeout: LONG });
     }
     expect(problems).toEqual([]);
   }, 300000);
