@@ -198,6 +198,9 @@ describe.each([
       const m = (window as G).__dialogs.logic().trunPlateM;
       m.turnPlateTimes = 10;
       m.drawSector = () => 1;
+      // the big gold is valued by the income, which this board has none of
+      m.realAddReward = m.addReward;
+      m.addReward = () => 6000;
     });
     await click(page, 'MainScene', 'btn_turnplate');
     await opened(page, 'TuranPlateDialog');
@@ -207,16 +210,20 @@ describe.each([
     await shot(page, tag('rewards-wheel-gold'));
     expect(await isOpen(page, 'TuranPlateDialog')).toBe(true);
     const text = await read<string>(page, 'd.find("PlayerlevelDialog").lb_des.text');
-    expect(text).toMatch(/ X1倍$/);
+    expect(text).toBe('6K X1倍');
     const gold = await read<number>(page, 'd.find("PlayerlevelDialog").amount');
-    expect(gold).toBeGreaterThan(0);
+    expect(gold).toBe(6000);
     expect(await coins(page)).toBe(c0);
     await click(page, 'PlayerlevelDialog', 'btn_closebg');
     await counterIs(page, 'coins', c0 + gold);
     await closed(page, 'PlayerlevelDialog');
     expect(await isOpen(page, 'TuranPlateDialog')).toBe(true);
 
-    await page.evaluate(() => ((window as G).__dialogs.logic().trunPlateM.drawSector = () => 5));
+    await page.evaluate(() => {
+      const m = (window as G).__dialogs.logic().trunPlateM;
+      m.addReward = m.realAddReward;
+      m.drawSector = () => 5;
+    });
     const d0 = await diamonds(page);
     await click(page, 'TuranPlateDialog', 'lottery_btn');
     await opened(page, 'PlayerlevelDialog');
