@@ -214,7 +214,7 @@ describe.each([
     const gold = await read<number>(page, 'd.find("PlayerlevelDialog").amount');
     expect(gold).toBe(6000);
     expect(await coins(page)).toBe(c0);
-    await click(page, 'PlayerlevelDialog', 'btn_closebg');
+    await click(page, 'PlayerlevelDialog', 'btn_close');
     await counterIs(page, 'coins', c0 + gold);
     await closed(page, 'PlayerlevelDialog');
     expect(await isOpen(page, 'TuranPlateDialog')).toBe(true);
