@@ -14,6 +14,8 @@ import './view/DropBox_Dialog';
 import './view/FreeGold_Dialog';
 import './view/FreeUpgradeDialog';
 import './view/GameSet_Dialog';
+import './view/MoreRewardsDialog';
+import './view/PlayerlevelDialog';
 import './view/offlineDialog';
 import './view/SiginIn_Dialog';
 import './view/TaskAndAchievement';

@@ -1,4 +1,4 @@
-import { ClassRegistry, Component, Timer, type Label, type Node, type ProgressBar } from '../engine';
+import { ClassRegistry, Component, Timer, type Node, type ProgressBar } from '../engine';
 import { EventCenter } from '../framework/Manager/EventCenter';
 import { SceneManager, type ScreenClass } from '../framework/Manager/SceneManager';
 import type { BaseScene } from '../framework/Base/BaseScene';
@@ -18,12 +18,10 @@ interface LogicSingleton {
 
 /** The garage's fade from the loading scene. */
 const FIRST_FADE_MS = 800;
-/** Shown on the loading screen while the first game screen is not built yet. */
-export const NOT_READY_TEXT = '游戏界面制作中，敬请期待';
 
-/** A class the later screens register under its name (the guide and race logic, the two scenes). */
-function registered<T = unknown>(name: string): T | undefined {
-  return ClassRegistry.get(name) as unknown as T | undefined;
+/** The guide or race logic, registered by the "libsSp" code that this script waits for. */
+function logicOf(name: string): ReturnType<LogicSingleton['getInstance']> {
+  return (ClassRegistry.require(name) as unknown as LogicSingleton).getInstance();
 }
 
 /**
@@ -88,9 +86,8 @@ export class LoadingView extends Component {
   complete(pkg?: unknown): void {
     this.setBar(1);
     PlayerLogic.getInstance().init(pkg);
-    const guide = registered<LogicSingleton>('GameNewbieGuideLogic')?.getInstance();
-    guide?.init();
-    registered<LogicSingleton>('GameLogic')?.getInstance().init();
+    logicOf('GameNewbieGuideLogic').init();
+    logicOf('GameLogic').init();
     Sdk.getInstance().sendEvent(DataStatDef.OTHER_1, { 玩家: PlayerLogic.getInstance().getPlayerInfo()?.playerState });
     const ads: AdInitParams = {
       bannerId: GameConstant.APK_BANNER_ID,
@@ -103,25 +100,13 @@ export class LoadingView extends Component {
 
   /** The race for the tutorial, else the garage fading in under the loading scene. */
   private openFirstScene(): void {
-    // Without the guide logic every start counts as the first.
-    const firstStep = registered<LogicSingleton>('GameNewbieGuideLogic')?.getInstance().isFirstStep?.() ?? true;
-    const race = registered<ScreenClass<BaseScene>>('GameScene');
-    const garage = registered<ScreenClass<BaseScene>>('MainScene');
+    const firstStep = logicOf('GameNewbieGuideLogic').isFirstStep?.() ?? true;
+    const name = firstStep ? 'GameScene' : 'MainScene';
+    // The race and the garage came with the "libsSp" code, which this script waited for.
+    const screen = ClassRegistry.require(name) as ScreenClass<BaseScene>;
     // Start-up timing reads the hand-over (a production build has no probe).
-    if (firstStep ? race : garage) globalThis.performance?.mark?.(`loading screen hands over: ${firstStep ? 'GameScene' : 'MainScene'}`);
-    if (firstStep && race) SceneManager.changeScene(race);
-    else if (!firstStep && garage) {
-      SceneManager.changeScene(garage, { from: 'LoadingScene', effectFunc: SceneManager.EFFECT_CHANGE_SCENE_FUNC.FADE_OUT.bind(null, FIRST_FADE_MS) });
-    } else this.showNotReady(firstStep ? 'GameScene' : 'MainScene');
-  }
-
-  /** Until the first screen is built, the loading screen says so where the player looks. */
-  private showNotReady(name: string): void {
-    console.log(`LoadingView: no screen is registered as "${name}"; the start ends on the loading screen`);
-    const root = this.owner as Node | null;
-    const label = root?.seekChildByName('lb_tips') as Label | null;
-    if (!label) return;
-    label.text = NOT_READY_TEXT;
-    label.visible = true;
+    globalThis.performance?.mark?.(`loading screen hands over: ${name}`);
+    if (firstStep) SceneManager.changeScene(screen);
+    else SceneManager.changeScene(screen, { from: 'LoadingScene', effectFunc: SceneManager.EFFECT_CHANGE_SCENE_FUNC.FADE_OUT.bind(null, FIRST_FADE_MS) });
   }
 }

@@ -67,6 +67,24 @@ export class Sdk extends BaseLogic {
   _adIds: ChannelAdIds | undefined = undefined;
 
   private loggedInOnce = false;
+  /** "ad.showInterstitial" and the like: a method an adapter lacks, logged once. */
+  private readonly missing = new Set<string>();
+
+  /**
+   * A method of an ad, share or statistics adapter, bound to it; null when there is no adapter
+   * or it does not offer the method (hosts differ in what they have), so the call is skipped.
+   */
+  private optional<T extends object, K extends keyof T>(inst: T | null | undefined, kind: string, name: K): T[K] | null {
+    if (!inst) return null;
+    const fn = inst[name];
+    if (typeof fn === 'function') return fn.bind(inst) as T[K];
+    const key = `${kind}.${String(name)}`;
+    if (!this.missing.has(key)) {
+      this.missing.add(key);
+      console.log(`Sdk: the ${kind} adapter has no ${String(name)}; skipped`);
+    }
+    return null;
+  }
   /** Counts login roads, so a late configuration reply of an earlier road is ignored. */
   private road = 0;
 
@@ -263,11 +281,11 @@ export class Sdk extends BaseLogic {
   // ================================================================ ads and the reward contract
 
   initAdv(params: AdInitParams): void {
-    this.adInst?.init(params);
+    this.optional(this.adInst, 'ad', 'init')?.(params);
   }
 
   preloadVideo(videoId: string): void {
-    this.adInst?.preloadVideo(videoId);
+    this.optional(this.adInst, 'ad', 'preloadVideo')?.(videoId);
   }
 
   /**
@@ -276,37 +294,38 @@ export class Sdk extends BaseLogic {
    */
   playVideo(videoId: string): void {
     const req = rewardGate.begin();
-    if (!this.adInst) {
+    const play = this.optional(this.adInst, 'ad', 'playVideo');
+    if (!play) {
       Utils.showTips('暂无视频!!!');
       this.event(UIEvent.E_AD_VIDEO, { code: Code.AD_VIDEO_LOAD_FAIL });
       return;
     }
-    this.adInst.playVideo(videoId);
+    play(videoId);
     rewardGate.arm(req);
   }
 
   preloadBanner(id: string, customParams?: Record<string, unknown>): void {
-    this.adInst?.preloadBanner(id, customParams);
+    this.optional(this.adInst, 'ad', 'preloadBanner')?.(id, customParams);
   }
 
   showBanner(id: string, customParams?: Record<string, unknown>): void {
-    this.adInst?.showBanner(id, customParams);
+    this.optional(this.adInst, 'ad', 'showBanner')?.(id, customParams);
   }
 
   hideBanner(id: string): void {
-    this.adInst?.hideBanner(id);
+    this.optional(this.adInst, 'ad', 'hideBanner')?.(id);
   }
 
   getBanner(id: string): unknown {
-    return this.adInst ? this.adInst.getBannerById(id) : null;
+    return this.optional(this.adInst, 'ad', 'getBannerById')?.(id) ?? null;
   }
 
   preloadInterstitial(id: string): void {
-    this.adInst?.preloadInterstitial(id);
+    this.optional(this.adInst, 'ad', 'preloadInterstitial')?.(id);
   }
 
   showInterstitial(id: string): void {
-    this.adInst?.showInterstitial(id);
+    this.optional(this.adInst, 'ad', 'showInterstitial')?.(id);
   }
 
   getRewardStrategyInst(): RewardStrategyLike | null {
@@ -317,23 +336,23 @@ export class Sdk extends BaseLogic {
 
   sendEvent(eventName: string, params?: Record<string, unknown> | null): void {
     console.log(`sendEvent: ${eventName} ${params === undefined ? '' : JSON.stringify(params)}`);
-    this.statInst?.sendEvent(eventName, params);
+    this.optional(this.statInst, 'stat', 'sendEvent')?.(eventName, params);
   }
 
   stageOnStart(o: StageInfo): void {
-    this.statInst?.stageOnStart(o);
+    this.optional(this.statInst, 'stat', 'stageOnStart')?.(o);
   }
 
   stageOnRunning(o: StageInfo): void {
-    this.statInst?.stageOnRunning(o);
+    this.optional(this.statInst, 'stat', 'stageOnRunning')?.(o);
   }
 
   stageOnEnd(o: StageInfo): void {
-    this.statInst?.stageOnEnd(o);
+    this.optional(this.statInst, 'stat', 'stageOnEnd')?.(o);
   }
 
   unlockItem(o: { id: string }): void {
-    this.statInst?.unlockItem(o);
+    this.optional(this.statInst, 'stat', 'unlockItem')?.(o);
   }
 
   // ================================================================ share
@@ -402,19 +421,19 @@ export class Sdk extends BaseLogic {
   }
 
   canRecord(): boolean {
-    return this.shareInst ? this.shareInst.canRecord() : false;
+    return this.optional(this.shareInst, 'share', 'canRecord')?.() ?? false;
   }
 
   startRecord(): void {
-    this.shareInst?.recordVideo({ duration: 120 });
+    this.optional(this.shareInst, 'share', 'recordVideo')?.({ duration: 120 });
   }
 
   stopRecord(): void {
-    this.shareInst?.stopRecord();
+    this.optional(this.shareInst, 'share', 'stopRecord')?.();
   }
 
   shareVideo(url?: string): void {
-    this.shareInst?.shareVideo(url);
+    this.optional(this.shareInst, 'share', 'shareVideo')?.(url);
   }
 
   // ================================================================ device and host
@@ -471,15 +490,9 @@ export class Sdk extends BaseLogic {
   }
 
   // Cross-promotion, ranking and feedback belong to hosts this game does not ship on.
-  showGameAd(): void {
-    if (!ClassRegistry.get('AdManager')) return;
-  }
-  showImageAd(): void {
-    if (!ClassRegistry.get('AdManager')) return;
-  }
-  showRank(): void {
-    if (!ClassRegistry.get('WXRank')) return;
-  }
+  showGameAd(): void {}
+  showImageAd(): void {}
+  showRank(): void {}
   showFeedBack(): void {}
   hideFeedBack(): void {}
 
@@ -537,7 +550,7 @@ export class Sdk extends BaseLogic {
 
   isHasVideo(videoId: string): VideoState {
     if (!this.adInst) return VideoState.UNENABLED;
-    let state = this.adInst.getVideoState(videoId) as VideoState;
+    let state = (this.optional(this.adInst, 'ad', 'getVideoState')?.(videoId) ?? VideoState.UNENABLED) as VideoState;
     // With sharing off a video is always offered.
     if (!this.getShareEnable()) state = VideoState.ENABLED;
     return state;

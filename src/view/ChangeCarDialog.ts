@@ -112,8 +112,7 @@ export class ChangeCarDialog extends ChangeCarDialogUI {
   /** Closes, then reloads the garage's car preview (the car in use may have changed). */
   onCloseSelf(): void {
     SceneManager.closePanel(this);
-    const main = ClassRegistry.get('MainScene') as any;
-    main?.ins?.refresh3DCar?.();
+    (ClassRegistry.require('MainScene') as any).ins?.refresh3DCar?.();
   }
 }
 

@@ -46,7 +46,7 @@ export class FreeGold_Dialog extends FreeGoldDialogUI {
         rewardNum: amount,
         rate: 1,
         handler: () => SceneManager.closePanel(this),
-      });
+      }, true);
       this.refreshUI();
     });
   }

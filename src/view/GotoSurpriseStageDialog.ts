@@ -34,8 +34,7 @@ export class GotoSurpriseStageDialog extends GotoSurpriseStageDialogUI {
     SceneManager.closePanel(this);
     // on the stage's clock: the dialog may be gone by then
     Timer.main.once(LEAVE_MS, {}, () => {
-      const race = ClassRegistry.get('GameScene');
-      if (race) SceneManager.changeScene(race as never);
+      SceneManager.changeScene(ClassRegistry.require('GameScene') as never);
     }, null, false);
     sendStat(DataStatDef.SURPRISE_STAGE_ENTER);
   }
@@ -48,3 +47,6 @@ export class GotoSurpriseStageDialog extends GotoSurpriseStageDialogUI {
     Timer.main.once(LEAVE_MS, {}, backToGarage, null, false);
   }
 }
+
+// Registered by its class name, like every screen of the game.
+ClassRegistry.register('GotoSurpriseStageDialog', GotoSurpriseStageDialog);

@@ -1,6 +1,6 @@
 // One more helping of a reward just received, for a rewarded video; however it closes, it then runs
 // its opener's handler once.
-import { Handler, type Image, type PointerEvent } from '../engine';
+import { ClassRegistry, Handler, runHandler, type HandlerLike, type Image, type PointerEvent } from '../engine';
 import { GameCode, GameEvent, REWARD_TYPE, Res } from '../common/GameDefine';
 import { SceneManager } from '../framework/Manager/SceneManager';
 import { Utils } from '../framework/Tools/Utils';
@@ -14,7 +14,7 @@ export interface MoreRewardsArgs {
   rewardType: REWARD_TYPE;
   rewardNum: number;
   rate: number;
-  handler?: Handler | null;
+  handler?: HandlerLike | null;
   extraData?: { carId: number };
 }
 
@@ -22,7 +22,7 @@ export class MoreRewardsDialog extends MoreRewardsDialogUI {
   rewardType: REWARD_TYPE;
   rewardNum: number;
   rate: number;
-  endHandler: Handler | null;
+  endHandler: HandlerLike | null;
   extraData: { carId: number } | null;
   readonly assmblyCar = PlayerLogic.getInstance().assmblyCar;
   private paid = false;
@@ -83,7 +83,7 @@ export class MoreRewardsDialog extends MoreRewardsDialogUI {
   override onRemove(): void {
     if (this.handlerRun) return;
     this.handlerRun = true;
-    this.endHandler?.run();
+    runHandler(this.endHandler);
   }
 
   close_btn_listener(e?: PointerEvent): void {
@@ -135,3 +135,6 @@ export class MoreRewardsDialog extends MoreRewardsDialogUI {
     } else flyDiamonds(this.topUI, done);
   }
 }
+
+// Registered by its class name: the garage's dialogs and the race's result open it.
+ClassRegistry.register('MoreRewardsDialog', MoreRewardsDialog);

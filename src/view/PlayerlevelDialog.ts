@@ -1,6 +1,6 @@
 // Shows a reward already won and pays it out: the icons fly to the top bar, the amount is credited
 // when the first one lands, and the dialog closes at the end of the flight.
-import { Handler, Image, Textures, type PointerEvent } from '../engine';
+import { ClassRegistry, Handler, Image, Textures, runHandler, type HandlerLike, type PointerEvent } from '../engine';
 import { Res } from '../common/GameDefine';
 import { SceneManager } from '../framework/Manager/SceneManager';
 import { PlayerLogic } from '../logic/PlayerLogic';
@@ -9,14 +9,14 @@ import { flyTo, topBarIcon } from './game/RaceUi';
 import { setTopBar } from '../script/TopUIScript';
 
 /** The user arguments after `from`: text, big icon path, hide-top-bar flag, amount, handler. */
-export type PlayerlevelArgs = [text: string, icon: string, hideTopBar: boolean, amount: number, handler?: Handler | null];
+export type PlayerlevelArgs = [text: string, icon: string, hideTopBar: boolean, amount: number, handler?: HandlerLike | null];
 
 export class PlayerlevelDialog extends PlayerlevelDialogUI {
   readonly text: string;
   readonly iconPath: string;
   readonly hideTopBar: boolean;
   readonly amount: number;
-  readonly handler: Handler | null;
+  readonly handler: HandlerLike | null;
   private collected = false;
 
   constructor(_from?: string, ...args: Partial<PlayerlevelArgs>) {
@@ -52,7 +52,7 @@ export class PlayerlevelDialog extends PlayerlevelDialogUI {
   }
 
   override onRemove(): void {
-    this.handler?.run();
+    runHandler(this.handler);
   }
 
   // Only collecting closes it: a tap beside it is refused.
@@ -81,3 +81,6 @@ export class PlayerlevelDialog extends PlayerlevelDialogUI {
     }
   }
 }
+
+// Registered by its class name: the lucky wheel and the unlock dialog open it.
+ClassRegistry.register('PlayerlevelDialog', PlayerlevelDialog);

@@ -1,4 +1,4 @@
-import { ClassRegistry, CLOSE_ON_SIDE, Event, type Image, type Label, type Node } from '../engine';
+import { ClassRegistry, CLOSE_ON_SIDE, Event, runHandler, type HandlerLike, type Image, type Label, type Node } from '../engine';
 import { DataStatDef, GameCode, GameEvent, REWARD_TYPE, Res } from '../common/GameDefine';
 import { CfgMgr } from '../framework/Manager/CfgMgr';
 import { SceneManager } from '../framework/Manager/SceneManager';
@@ -9,13 +9,11 @@ import { centreTogether, coverStage, flyReward, logic, openMoreRewards, player, 
 const DAYS = 7;
 export const SIGN_TIP = '恭喜获得签到奖励';
 
-type EntryHandler = { run(): unknown } | (() => unknown);
-
 /** The seven-day sign-in: today's diamonds, or twice as many after a rewarded video. */
 export class SiginIn_Dialog extends SinginDialogUI {
-  private readonly handler: EntryHandler | null;
+  private readonly handler: HandlerLike | null;
 
-  constructor(from?: string, args?: { handler?: EntryHandler } | null) {
+  constructor(from?: string, args?: { handler?: HandlerLike } | null) {
     super();
     this.handler = from && args && args.handler ? args.handler : null;
   }
@@ -108,17 +106,13 @@ export class SiginIn_Dialog extends SinginDialogUI {
       rewardNum: diamonds,
       rate: 1,
       handler: () => SceneManager.closePanel(this),
-    });
+    }, true);
   }
 
   override onRemove(): void {
     // A doubled sign-in still waiting for its video would mark the day signed with no credit.
     logic().singin?.cancelDouble();
-    const h = this.handler;
-    if (h) {
-      if (typeof h === 'function') h();
-      else h.run();
-    }
+    runHandler(this.handler);
     stat(DataStatDef.SIGININ_5);
   }
 

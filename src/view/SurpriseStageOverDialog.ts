@@ -1,6 +1,6 @@
 // The bonus stage's result: the diamonds collected, paid only for a watched video; giving up
 // returns to the garage without them. The bonus mode is off from the moment it opens.
-import { Ease, Handler, Tween, type PointerEvent } from '../engine';
+import { ClassRegistry, Ease, Handler, Tween, type PointerEvent } from '../engine';
 import { DataStatDef } from '../common/GameDefine';
 import { SceneManager } from '../framework/Manager/SceneManager';
 import { GameLogic } from '../logic/GameLogic';
@@ -67,3 +67,6 @@ export class SurpriseStageOverDialog extends SurpriseStageOverDialogUI {
     backToGarage();
   }
 }
+
+// Registered by its class name, like every screen of the game.
+ClassRegistry.register('SurpriseStageOverDialog', SurpriseStageOverDialog);

@@ -38,9 +38,7 @@ export class UnlockNewcarDialog extends UnlockNewcarDialogUI {
   private onReward(res?: RewardGainPayload): void {
     if (!res || res.code !== Code.REWARD_GAIN_SUCCESS || this.destroyed) return;
     const amount = Number(carRow(logic().assmblyCar.carmaxlevel)?.unlockreward) || 0;
-    const opened = openRewardDisplay('UnlockNewcarDialog', ['钻石+' + amount, Res.UI_BIG_DIAMOND, false, amount], true);
-    // Without the display dialog the diamonds were paid at once; this dialog goes as it would.
-    if (!opened) this.onCloseSelf();
+    openRewardDisplay('UnlockNewcarDialog', ['钻石+' + amount, Res.UI_BIG_DIAMOND, false, amount], true);
   }
 
   onCloseSelf(): void {

@@ -17,6 +17,13 @@ export class ClassRegistry {
     return ClassRegistry.byKey.get(key) as T | undefined;
   }
 
+  /** The class registered under `key`; a key nobody registered is a programming error. */
+  static require<T extends Ctor = Ctor>(key: string): T {
+    const cls = ClassRegistry.byKey.get(key);
+    if (!cls) throw new Error(`class "${key}" is not registered !!!`);
+    return cls as T;
+  }
+
   /** Constructs the class registered under `key`, or answers null when there is none. */
   static getInstance(key: string, ...args: any[]): any {
     const cls = ClassRegistry.byKey.get(key);

@@ -55,3 +55,12 @@ export class Handler {
     return this;
   }
 }
+
+/** A callback as openers pass it: a handler object or a plain function. */
+export type HandlerLike = Handler | (() => unknown);
+
+/** Runs a handler object or a plain function the same way; nothing for none. */
+export function runHandler(h: HandlerLike | null | undefined): unknown {
+  if (!h) return undefined;
+  return typeof h === 'function' ? h() : h.run();
+}

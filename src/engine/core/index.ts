@@ -1,4 +1,4 @@
-export { Handler, callArgs, type Fn } from './Handler';
+export { Handler, callArgs, runHandler, type Fn, type HandlerLike } from './Handler';
 export { EventDispatcher } from './EventDispatcher';
 export { callLaterQueue } from './CallLater';
 export { Timer } from './Timer';

@@ -16,17 +16,18 @@ export interface LoadTask {
 }
 
 export interface AdAdapter {
-  init(params?: AdInitParams | null): void;
-  preloadVideo(videoId: string): void;
-  getVideoState(videoId: string): VideoState | null | undefined;
   /** Outcomes are reported as events ("$AD_VIDEO") or to the facade, never as a result. */
   playVideo(videoId: string): void;
-  preloadBanner(id: string, customParams?: Record<string, unknown>): void;
-  showBanner(id: string, customParams?: Record<string, unknown>): void;
-  hideBanner(id: string): void;
-  getBannerById(id: string): unknown;
-  preloadInterstitial(id: string): void;
-  showInterstitial(id: string): void;
+  // What a host may lack; the facade skips a missing one.
+  init?(params?: AdInitParams | null): void;
+  preloadVideo?(videoId: string): void;
+  getVideoState?(videoId: string): VideoState | null | undefined;
+  preloadBanner?(id: string, customParams?: Record<string, unknown>): void;
+  showBanner?(id: string, customParams?: Record<string, unknown>): void;
+  hideBanner?(id: string): void;
+  getBannerById?(id: string): unknown;
+  preloadInterstitial?(id: string): void;
+  showInterstitial?(id: string): void;
 }
 
 export interface ShareAdapter {

@@ -1,7 +1,6 @@
 // What the garage's dialogs share: the statistic call, the top-bar targets of the reward flight,
-// an icon centred with its label, and the two reward dialogs of the race screens, opened by their
-// registered names (they land with another screen set; until then the reward is paid here).
-import { ClassRegistry, Handler, stage, type Node } from '../../engine';
+// an icon centred with its label, and the openers of the two reward dialogs.
+import { Handler, stage, type Node } from '../../engine';
 import { GameConstant, Res } from '../../common/GameDefine';
 import { SceneManager } from '../../framework/Manager/SceneManager';
 import { Effect } from '../../framework/Tools/Effect';
@@ -9,6 +8,8 @@ import { PlayerLogic } from '../../logic/PlayerLogic';
 import type { PlayerInfo } from '../../model/PlayerInfo';
 import { Sdk } from '../../sdk/Sdk';
 import { setTopBar } from '../../script/TopUIScript';
+import { MoreRewardsDialog, type MoreRewardsArgs } from '../MoreRewardsDialog';
+import { PlayerlevelDialog, type PlayerlevelArgs } from '../PlayerlevelDialog';
 
 export const logic = (): PlayerLogic => PlayerLogic.getInstance();
 export const player = (): PlayerInfo => PlayerLogic.getInstance().getPlayerInfo();
@@ -117,57 +118,20 @@ export function flyReward(screen: Node, kind: FlightKind, counter: string, end?:
   Effect.getPropEffect(picture, stageCentre(), to, s0, s1, end ? Handler.create(null, end) : null, icon, first ? Handler.create(null, first) : null);
 }
 
-/** The reward display dialog's arguments, by position. */
-export type PlayerlevelArgs = [text: string, icon: string, hideTop: boolean, amount: number, handler?: Handler | (() => void) | null];
+export type { PlayerlevelArgs } from '../PlayerlevelDialog';
+export type { MoreRewardsArgs } from '../MoreRewardsDialog';
 
-const runHandler = (h: PlayerlevelArgs[4]): void => {
-  if (!h) return;
-  if (typeof h === 'function') h();
-  else h.run();
-};
-
-/**
- * Opens the reward display dialog when its class is registered ("PlayerlevelDialog"). Until it is,
- * the amount is credited here (gold for the big gold picture, diamonds otherwise) and the handler
- * runs, so a won reward is never lost. Answers whether the dialog was opened.
- */
-export function openRewardDisplay(from: string, args: PlayerlevelArgs, closeOther: boolean): boolean {
-  const cls = ClassRegistry.get('PlayerlevelDialog');
-  if (cls) {
-    SceneManager.openPanel(cls as any, { from, userArgs: args, closeOther });
-    return true;
-  }
-  const [, icon, hideTop, amount, handler] = args;
-  console.warn(`${from}: reward display dialog not registered; ${amount} credited directly`);
-  if (!hideTop && Number.isFinite(amount) && amount > 0) {
-    if (icon === Res.UI_BIG_GOLD) player().addCoins(amount);
-    else player().addDiamond(amount);
-  }
-  runHandler(handler);
-  return false;
-}
-
-/** The more-rewards offer record. */
-export interface MoreRewardsArgs {
-  rewardType: number;
-  rewardNum: number;
-  rate: number;
-  handler?: Handler | (() => void) | null;
-  extraData?: Record<string, unknown>;
+/** Opens the reward display dialog over (or, with `closeOther`, in place of) the open dialogs. */
+export function openRewardDisplay(from: string, args: PlayerlevelArgs, closeOther: boolean): void {
+  SceneManager.openPanel(PlayerlevelDialog, { from, userArgs: args, closeOther });
 }
 
 /**
- * Opens the more-rewards offer when its class is registered ("MoreRewardsDialog"); without it the
- * offer is skipped (it would pay only after a video) and nothing else happens. Answers whether it opened.
+ * Opens the offer of one more helping of a reward, modal. Other dialogs close first, except for an
+ * opener that stays under the offer until the offer's handler closes it (`keepOpener`).
  */
-export function openMoreRewards(from: string, args: MoreRewardsArgs): boolean {
-  const cls = ClassRegistry.get('MoreRewardsDialog');
-  if (!cls) {
-    console.log(`${from}: more-rewards dialog not registered; offer of ${args.rewardNum} skipped`);
-    return false;
-  }
-  SceneManager.openPanel(cls as any, { from, userArgs: [args] });
-  return true;
+export function openMoreRewards(from: string, args: MoreRewardsArgs, keepOpener = false): void {
+  SceneManager.openPanel(MoreRewardsDialog, { from, userArgs: [args], closeOther: !keepOpener });
 }
 
 /** The car table row of a level, or undefined. */

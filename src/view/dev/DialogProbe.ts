@@ -28,7 +28,11 @@ export function installDialogProbe(): void {
     rect(cls: string, control: string): { x: number; y: number; width: number; height: number } | null {
       const d: any = find(cls);
       const n: Node | null = d ? (d[control] ?? d.seekChildByName(control)) : null;
-      if (!n || !n.displayedInStage) return null;
+      return n ? this.screenRect(n) : null;
+    },
+    /** A node shown on the stage, in page pixels. */
+    screenRect(n: Node): { x: number; y: number; width: number; height: number } | null {
+      if (!n.displayedInStage) return null;
       const b = n.getBounds();
       const a = stage.stageToScreen(b.x, b.y);
       const c = stage.stageToScreen(b.x + b.width, b.y + b.height);

@@ -6,7 +6,6 @@ import { SceneManager } from '../../framework/Manager/SceneManager';
 import { Effect } from '../../framework/Tools/Effect';
 import { Utils } from '../../framework/Tools/Utils';
 import { PlayerLogic } from '../../logic/PlayerLogic';
-import { NOT_READY_TEXT } from '../../script/LoadingScript';
 import { Sdk } from '../../sdk/Sdk';
 import { Code, UIEvent } from '../../sdk/public/SDKDefine';
 import { WXStat } from '../../sdk/Stat/WXStat';
@@ -19,16 +18,10 @@ export interface MainSceneArgs {
   fromGameScene: true;
 }
 
-/** Back to the garage; while the garage is not registered, the loading screen's message says so. */
+/** Back to the garage (found by name: the race screens do not import the garage). */
 export function backToGarage(): void {
-  const garage = ClassRegistry.get('MainScene');
-  if (garage) {
-    const args: MainSceneArgs = { fromGameScene: true };
-    SceneManager.changeScene(garage as never, { from: FROM_GAME_SCENE, userArgs: [args] });
-    return;
-  }
-  console.warn('race: the garage "MainScene" is not registered');
-  Utils.showTips(NOT_READY_TEXT);
+  const args: MainSceneArgs = { fromGameScene: true };
+  SceneManager.changeScene(ClassRegistry.require('MainScene') as never, { from: FROM_GAME_SCENE, userArgs: [args] });
 }
 
 /** The statistics record every race-end event carries. */

@@ -13,8 +13,6 @@ import { Utils } from '../../framework/Tools/Utils';
 import { Sdk } from '../../sdk/Sdk';
 import { counterIcon, counterPoint, logic, player, playAni, seek, show, stat } from '../common/DialogKit';
 
-/** Toast of a button whose screen is not registered yet (never a dead button). */
-export const NOT_READY_TIP = '功能制作中，敬请期待';
 
 /** The garage controls this module drives (the garage scene's members of the same names). */
 export interface GarageControlsHost {
@@ -78,16 +76,11 @@ export class MainButtons {
 
   constructor(protected readonly scene: GarageControlsHost) {}
 
-  /** Opens a dialog (or the race) registered under `name`; a toast while it is not. */
-  open(name: string, args: Parameters<typeof SceneManager.openPanel>[1] = {}): boolean {
-    const cls = ClassRegistry.get(name);
-    if (!cls) {
-      Utils.showTips(NOT_READY_TIP);
-      return false;
-    }
+  /** Opens the dialog (or the race) registered under `name`. */
+  open(name: string, args: Parameters<typeof SceneManager.openPanel>[1] = {}): void {
+    const cls = ClassRegistry.require(name);
     if (name === 'GameScene') SceneManager.changeScene(cls as never);
     else SceneManager.openPanel(cls as never, args);
-    return true;
   }
 
   protected onClick(btn: Node | null | undefined, handler: () => void): void {

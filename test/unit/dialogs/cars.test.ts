@@ -5,10 +5,10 @@ import type { CarShopDialog } from '../../../src/view/CarShopDialog';
 import type { ChangeCarDialog } from '../../../src/view/ChangeCarDialog';
 import { seek } from '../../../src/view/common/DialogKit';
 import type { UnlockNewcarDialog } from '../../../src/view/UnlockNewcarDialog';
-import { finishVideo, host, info, launch, logic, open, openDialog, registerRewardStandIns, rewardOpens, run, statsOf, tap, useDialogFixture } from './fixture';
+import { finishVideo, host, info, launch, logic, open, openDialog, opened, recordRewardOpens, rewardOpens, run, statsOf, tap, useDialogFixture } from './fixture';
 
 useDialogFixture();
-registerRewardStandIns();
+recordRewardOpens();
 
 function garage(max: number, inUse = max): void {
   launch();
@@ -190,8 +190,7 @@ describe('new-car unlock', () => {
     expect(rewardOpens).toHaveLength(0);
     tap(d.btn_video);
     finishVideo(true);
-    await new Promise((r) => setTimeout(r, 0));
-    run(600);
+    await opened('PlayerlevelDialog');
     expect(rewardOpens[0].args).toEqual(['UnlockNewcarDialog', '钻石+' + amount, Res.UI_BIG_DIAMOND, false, amount]);
     expect(openDialog('UnlockNewcarDialog')).toBeUndefined();
   });

@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { ClassRegistry, Clock, Event, FrameLoop, Input, Loader, MemoryStorageBackend, PointerEvent, Storage, stage, type Node } from '../../../src/engine';
 import { createFileFetch } from '../../../src/engine/loader/fileFetch';
 import type { FetchFn } from '../../../src/engine/loader/Loader';
-import { BaseDialog, BaseDialog as BaseDialogClass } from '../../../src/framework/Base/BaseDialog';
+import { BaseDialog } from '../../../src/framework/Base/BaseDialog';
 import { CfgMgr } from '../../../src/framework/Manager/CfgMgr';
 import { EventCenter } from '../../../src/framework/Manager/EventCenter';
 import { SceneManager } from '../../../src/framework/Manager/SceneManager';
@@ -16,6 +16,8 @@ import { rewardGate } from '../../../src/sdk/RewardGate';
 import { Sdk } from '../../../src/sdk/Sdk';
 import { png, resetStage, useLoader } from '../engine2d/helpers';
 import '../../../src/GameConfig';
+// The garage and race screens, as the 3D side registers them.
+import '../../../src/Game3D';
 
 export const bus = (): EventCenter => EventCenter.getInstance();
 export const logic = (): PlayerLogic => PlayerLogic.getInstance();
@@ -156,24 +158,28 @@ export function useDialogFixture(): void {
   });
 }
 
-/** What the stand-ins of the race screens' reward dialogs were opened with, in order. */
+/** The reward dialogs opened, by class name, with `from` first and then the user arguments. */
 export const rewardOpens: { name: string; args: unknown[] }[] = [];
 
-/**
- * Registers stand-ins for the two reward dialogs that land with the race screens, so a test sees
- * what a garage dialog hands them. A file that calls this tests the registered path only.
- */
-export function registerRewardStandIns(): void {
-  for (const name of ['PlayerlevelDialog', 'MoreRewardsDialog']) {
-    class StandIn extends BaseDialogClass {
-      readonly args: unknown[];
-      constructor(...args: unknown[]) {
-        super();
-        this.args = args;
-        rewardOpens.push({ name, args });
+/** Records each opening of the two reward dialogs; they open for real. */
+export function recordRewardOpens(): void {
+  beforeEach(() => {
+    rewardOpens.length = 0;
+    const real = SceneManager.openPanel.bind(SceneManager);
+    vi.spyOn(SceneManager, 'openPanel').mockImplementation((dialog, args = {}) => {
+      const name = typeof dialog === 'function' ? dialog.name : '';
+      if (name === 'PlayerlevelDialog' || name === 'MoreRewardsDialog') {
+        const user = args.userArgs;
+        rewardOpens.push({ name, args: [args.from, ...(Array.isArray(user) ? user : user === undefined ? [] : [user])] });
       }
-    }
-    ClassRegistry.register(name, StandIn);
-  }
-  beforeEach(() => void (rewardOpens.length = 0));
+      real(dialog, args);
+    });
+  });
+}
+
+/** Waits until a dialog of class `cls` is open and input is back on (its scene file loads first). */
+export async function opened<T extends BaseDialog>(cls: string): Promise<T> {
+  await until(() => !!openDialog(cls) && Input.enabled, 2000);
+  run(500);
+  return openDialog(cls) as T;
 }

@@ -4,10 +4,10 @@ import { DataStatDef, GameCode, GameEvent } from '../../../src/common/GameDefine
 import { SceneManager } from '../../../src/framework/Manager/SceneManager';
 import { GET_STATE } from '../../../src/sdk/public/SDKEntity';
 import { MainButtons, doubleLabel, type GarageControlsHost } from '../../../src/view/main/MainButtons';
-import { bus, host, info, launch, logic, openDialog, registerRewardStandIns, rewardOpens, run, statsOf, tap, until, useDialogFixture } from './fixture';
+import { bus, host, info, launch, logic, openDialog, opened, recordRewardOpens, rewardOpens, run, statsOf, tap, until, useDialogFixture } from './fixture';
 
 useDialogFixture();
-registerRewardStandIns();
+recordRewardOpens();
 
 let stageToPlay = 1;
 ClassRegistry.register('GameLogic', class {
@@ -218,18 +218,20 @@ describe('entry pop-ups', () => {
     expect(openDialog('offlineDialog')).toBeUndefined();
     const signIn = openDialog('SiginIn_Dialog') as any;
     tap(signIn.btn_sigin);
-    // The offer of more diamonds replaces the sign-in; the offline earnings then open beside it.
-    await until(() => rewardOpens.length === 1 && !!openDialog('offlineDialog'));
-    run(500);
+    // The offer of more diamonds opens over the sign-in, which stays until the offer is closed.
+    const offer = await opened<any>('MoreRewardsDialog');
+    expect(rewardOpens[0].args[0]).toBe('SiginIn_Dialog');
+    expect(openDialog('SiginIn_Dialog')).toBe(signIn);
+    expect(openDialog('offlineDialog')).toBeUndefined();
+    tap(offer.close_btn);
+    // The offer's removal closes the sign-in, whose removal opens the offline earnings, once.
+    await opened('offlineDialog');
     expect(openDialog('SiginIn_Dialog')).toBeUndefined();
-    const offer = SceneManager.uiStack.find((d) => (d as any).args?.[0] === 'SiginIn_Dialog');
-    expect(offer && !offer.destroyed).toBe(true);
     expect(SceneManager.uiStack.filter((d) => d.constructor.name === 'offlineDialog')).toHaveLength(1);
     const coins = info().coins;
     tap((openDialog('offlineDialog') as any).back_btn);
     expect(info().coins).toBeGreaterThanOrEqual(coins + 5000);
     run(3000);
-    expect(offer!.destroyed).toBe(false);
     expect(openDialog('SiginIn_Dialog')).toBeUndefined();
   });
 

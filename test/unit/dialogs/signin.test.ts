@@ -3,10 +3,10 @@ import { callLaterQueue } from '../../../src/engine';
 import { DataStatDef, REWARD_TYPE } from '../../../src/common/GameDefine';
 import { seek } from '../../../src/view/common/DialogKit';
 import type { SiginIn_Dialog } from '../../../src/view/SiginIn_Dialog';
-import { finishVideo, host, info, launch, logic, open, openDialog, registerRewardStandIns, rewardOpens, run, statsOf, tap, tapBeside, until, useDialogFixture } from './fixture';
+import { finishVideo, host, info, launch, logic, open, openDialog, recordRewardOpens, rewardOpens, run, statsOf, tap, tapBeside, until, useDialogFixture } from './fixture';
 
 useDialogFixture();
-registerRewardStandIns();
+recordRewardOpens();
 
 const ticked = (d: SiginIn_Dialog): number[] =>
   [d.item0, d.item1, d.item2, d.item3, d.item4, d.item5, d.item6].flatMap((it, i) => (seek(it, 'gou')!.visible ? [i] : []));

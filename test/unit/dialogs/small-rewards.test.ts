@@ -136,8 +136,8 @@ describe('free gold', () => {
     tap(d.btn_get);
     bus().event(GameEvent.E_FREE_GOLD, { code: GameCode.E_GET_FREEGOLD_SUCCESS, reward: 12.5 });
     expect(info().coins).toBe(coins + 12);
-    run(3000);
-    tap(d.btn_close);
+    const again = await open<FreeGold_Dialog>('FreeGold_Dialog');
+    tap(again.btn_close);
     expect(statsOf(DataStatDef.CAR_21)).toBe(1);
     expect(openDialog('FreeGold_Dialog')).toBeUndefined();
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SceneManager } from '../../../src/framework/Manager/SceneManager';
-import { finishVideo, info, launch, logic, open, openDialog, run, tap, useDialogFixture } from './fixture';
+import { launch, open, run, useDialogFixture } from './fixture';
 
 useDialogFixture();
 
@@ -27,19 +27,5 @@ describe('a dialog top bar', () => {
     run(100);
     const bar = d.topUI;
     expect(Object.fromEntries(['coin', 'diamond_1', 'diamond_2'].map((n) => [n, bar.getChildByName(n).visible]))).toEqual(shown);
-  });
-});
-
-describe('without the race screens reward dialogs registered', () => {
-  it('the unlock diamonds are credited at once and the dialog closes', async () => {
-    launch();
-    logic().assmblyCar.carmaxlevel = 3;
-    const start = info().diamond;
-    const d: any = await open('UnlockNewcarDialog', { from: 'fromMainScene', isModel: false });
-    tap(d.btn_video);
-    finishVideo(true);
-    run(500);
-    expect(info().diamond).toBe(start + 3);
-    expect(openDialog('UnlockNewcarDialog')).toBeUndefined();
   });
 });

@@ -2,10 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { DataStatDef, REWARD_TYPE, Res } from '../../../src/common/GameDefine';
 import { Utils } from '../../../src/framework/Tools/Utils';
 import type { TuranPlateDialog } from '../../../src/view/TuranPlateDialog';
-import { finishVideo, launch, logic, open, openDialog, registerRewardStandIns, rewardOpens, run, statsOf, tap, tapBeside, useDialogFixture } from './fixture';
+import { finishVideo, launch, logic, open, openDialog, opened, recordRewardOpens, rewardOpens, run, statsOf, tap, tapBeside, useDialogFixture } from './fixture';
 
 useDialogFixture();
-registerRewardStandIns();
+recordRewardOpens();
 
 const SPIN_MS = 4000 + 2000 + 700 + 100;
 
@@ -51,11 +51,14 @@ describe('spinning', () => {
     rig(4, 5);
     tap(d.lottery_btn);
     run(SPIN_MS);
+    tap((await opened<any>('PlayerlevelDialog')).btn_close);
+    run(4000);
     rig(index, 5);
     tap(d.lottery_btn);
     run(SPIN_MS);
     expect(rest(d)).toBe((360 - index * 60) % 360);
     expect(d.p_turn_in_index).toBe(index);
+    if ([1, 2, 4, 5].includes(index)) await opened('PlayerlevelDialog');
   });
 
   it('a tap beside is refused, also at rest', async () => {
@@ -77,6 +80,7 @@ describe('payouts', () => {
     rig(1, ret);
     tap(d.lottery_btn);
     run(SPIN_MS);
+    await opened('PlayerlevelDialog');
     expect(rewardOpens).toHaveLength(1);
     expect(rewardOpens[0].args).toEqual(['TuranPlateDialog', text, Res.UI_BIG_GOLD, false, ret]);
     expect(openDialog('TuranPlateDialog')).toBe(d);
@@ -91,9 +95,11 @@ describe('payouts', () => {
     vi.spyOn(Utils, 'getIntRandom').mockReturnValue(49);
     tap(d.lottery_btn);
     run(SPIN_MS);
-    const [from, text, icon, hide, amount, follow] = rewardOpens[0].args as any[];
+    const [from, text, icon, hide, amount] = rewardOpens[0].args as any[];
     expect([from, text, icon, hide, amount]).toEqual(['TuranPlateDialog', '3 X6倍', Res.UI_BIG_DIAMOND, false, 18]);
-    follow();
+    tap((await opened<any>('PlayerlevelDialog')).btn_close);
+    run(4000);
+    await opened('MoreRewardsDialog');
     expect(rewardOpens[1].name).toBe('MoreRewardsDialog');
     expect(rewardOpens[1].args[1]).toEqual({ rewardType: REWARD_TYPE.DIAMOND, rewardNum: 3, rate: 6 });
   });
@@ -126,6 +132,7 @@ describe('multiplier box and extra spins', () => {
     rig(1, 300);
     tap(d.lottery_btn);
     run(SPIN_MS);
+    await opened('PlayerlevelDialog');
     expect(rewardOpens[0].args[1]).toBe('100 X3倍');
     expect(d.lb_des_reward.text).toBe('下次3倍奖励');
   });

@@ -5,7 +5,6 @@ import { Offline_model } from '../../../src/model/Offline_model';
 import { Sdk } from '../../../src/sdk/Sdk';
 import { coinText } from '../../../src/script/TopUIScript';
 import { viewportOf, parseVector3 } from '../../../src/view/main/CarPreview';
-import { NOT_READY_TIP } from '../../../src/view/main/MainButtons';
 import { board, bus, clock, host, info, listen, logic, MainScene, openGarage, run, SceneManager, until, useGarageFixture } from './fixture';
 
 describe('the garage screen', () => {
@@ -44,6 +43,25 @@ describe('the garage screen', () => {
     }
     expect(pattern).toEqual([1, 0, 0, 0, 1]);
     expect(host.stats.filter((s) => s[0] === '其他_进入游戏界面的次数和人数').length).toBe(0);
+  });
+
+  it('an ad adapter with the rewarded video alone (no banner, no interstitial) still lets the garage open and return', async () => {
+    const sdk = Sdk.getInstance();
+    const only = { playVideo: () => {} } as any;
+    // the return at stage 2 is one that shows an interstitial
+    const g = await openGarage({ haveCars: board([1]) }, {
+      from: 'fromGameScene',
+      userArgs: [{ fromGameScene: true }],
+      beforeOpen: () => {
+        info().stageId = 2;
+        sdk.adInst = only;
+      },
+    });
+    expect(sdk.adInst).toBe(only);
+    expect(g.displayedInStage).toBe(true);
+    expect(() => sdk.preloadBanner('b')).not.toThrow();
+    expect(() => sdk.hideBanner('b')).not.toThrow();
+    expect(sdk.getBanner('b')).toBeNull();
   });
 
   it.each([
@@ -103,13 +121,8 @@ describe('the garage screen', () => {
     }
   });
 
-  it('a button whose dialog is not built shows a toast; a registered one opens', async () => {
+  it('a button opens the dialog registered under its name', async () => {
     const g = await openGarage({ haveCars: board([1]) });
-    const shop = ClassRegistry.get('CarShopDialog');
-    ClassRegistry.unregister('CarShopDialog');
-    g.btn_carshop.event('click');
-    if (shop) ClassRegistry.register('CarShopDialog', shop);
-    expect(host.tips).toContain(NOT_READY_TIP);
     const opened = vi.spyOn(SceneManager, 'openPanel').mockImplementation(() => {});
     ClassRegistry.register('DaidyRewardDialog', class {} as any);
     try {

@@ -12,7 +12,6 @@ import { SceneManager } from '../../../src/framework/Manager/SceneManager';
 import { Utils } from '../../../src/framework/Tools/Utils';
 import { PlayerLogic } from '../../../src/logic/PlayerLogic';
 import { RaceTrackLogic } from '../../../src/logic/RaceTrackLogic';
-import { NOT_READY_TEXT } from '../../../src/script/LoadingScript';
 import { Sdk } from '../../../src/sdk/Sdk';
 import { Code } from '../../../src/sdk/public/SDKDefine';
 import '../../../src/view/GameScene';
@@ -30,6 +29,11 @@ useRaceFixture();
 
 class Host extends BaseScene {}
 
+/** Each return to the garage, with `from` and the user arguments; the garage itself is not opened here. */
+let garageOpens: unknown[][] = [];
+class Garage extends BaseScene {}
+ClassRegistry.register('MainScene', Garage);
+
 const player = () => PlayerLogic.getInstance().getPlayerInfo();
 const lb = (n: Node | null | undefined, name: string) => n?.getChildByName(name) as Label;
 const video = (ok = true) => EventCenter.getInstance().event('$REWARD_GAIN', { code: ok ? Code.REWARD_GAIN_SUCCESS : Code.REWARD_GAIN_FAIL });
@@ -44,6 +48,12 @@ beforeEach(async () => {
   Utils.sNotchScreen = null;
   useLoader(createFileFetch('public'));
   tips = [];
+  garageOpens = [];
+  const change = SceneManager.changeScene.bind(SceneManager);
+  vi.spyOn(SceneManager, 'changeScene').mockImplementation((scene, args = {}) => {
+    if (scene === Garage) garageOpens.push([args.from, ...(args.userArgs ?? [])]);
+    else change(scene, args);
+  });
   Utils.tipsPresenter = (m) => void tips.push(m);
   vi.spyOn(Sdk.getInstance(), 'playVideo').mockImplementation(() => {});
   raised = [];
@@ -118,7 +128,7 @@ describe('win panel', () => {
     expect(player().stageId).toBe(8);
     land();
     // total 3 is under the more-rewards limit and the best car is under level 6: back to the garage
-    expect(tips).toContain(NOT_READY_TEXT);
+    expect(garageOpens).toEqual([['fromGameScene', { fromGameScene: true }]]);
   });
 
   it('tutorial race: the place bonus shows at once, no triple button, stage title or place; the claim advances to stage 1', async () => {
@@ -347,6 +357,7 @@ describe('bonus dialogs', () => {
 
   it('the offer clicked twice: bonus mode on and one race opened 200 ms later', async () => {
     const change = vi.spyOn(SceneManager, 'changeScene').mockImplementation(() => {});
+    change.mockClear();
     SceneManager.openPanel(GotoSurpriseStageDialog);
     await settle(() => SceneManager.uiStack.some((s) => s instanceof GotoSurpriseStageDialog));
     const d = SceneManager.uiStack.find((s) => s instanceof GotoSurpriseStageDialog) as GotoSurpriseStageDialog;
@@ -375,7 +386,7 @@ describe('bonus dialogs', () => {
     video();
     land();
     expect(player().diamond).toBe(7);
-    expect(tips.filter((t) => t === NOT_READY_TEXT)).toHaveLength(1);
+    expect(garageOpens).toHaveLength(1);
   });
 
   it('the bonus result pays its diamonds once', async () => {

@@ -7,7 +7,7 @@ interface Opened {
 
 // A fresh module graph per start; the race and garage stand-ins and the guide logic are registered
 // the way their own screens will register them.
-async function boot(opts: { firstStep: boolean | null; register: ('GameScene' | 'MainScene')[] }) {
+async function boot(opts: { firstStep: boolean; register: ('GameScene' | 'MainScene')[] }) {
   vi.resetModules();
   const engine = await import('../../../src/engine');
   step = (ms) => engine.FrameLoop.step(ms);
@@ -29,10 +29,9 @@ async function boot(opts: { firstStep: boolean | null; register: ('GameScene' | 
     };
     engine.ClassRegistry.register(name, cls);
   }
-  if (opts.firstStep !== null) {
-    const guide = { init() {}, isFirstStep: () => opts.firstStep };
-    engine.ClassRegistry.register('GameNewbieGuideLogic', { getInstance: () => guide } as any);
-  }
+  const guide = { init() {}, isFirstStep: () => opts.firstStep };
+  engine.ClassRegistry.register('GameNewbieGuideLogic', { getInstance: () => guide } as any);
+  engine.ClassRegistry.register('GameLogic', { getInstance: () => ({ init() {} }) } as any);
   vi.spyOn(console, 'log').mockImplementation(() => {});
   const { Main } = await import('../../../src/Main');
   new Main();
@@ -73,14 +72,5 @@ describe('the first screen after the loading screen', () => {
     await until(() => w.SceneManager.curScene?.name === 'MainScene');
     expect(loading.destroyed).toBe(true);
     expect(w.engine.Input.enabled).toBe(true);
-  });
-
-  it('without the screen it should open, the loading screen says so on screen', async () => {
-    const w = await boot({ firstStep: false, register: ['GameScene'] });
-    const { NOT_READY_TEXT } = await import('../../../src/script/LoadingScript');
-    await until(() => (w.engine.stage.findByPath('LoadingScene/lb_tips') as any)?.visible === true);
-    const label = w.engine.stage.findByPath('LoadingScene/lb_tips') as unknown as { text: string };
-    expect(label.text).toBe(NOT_READY_TEXT);
-    expect(w.opened).toEqual([]);
   });
 });

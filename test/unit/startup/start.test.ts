@@ -26,6 +26,9 @@ async function boot(cfg: Record<string, unknown> = {}, gameCfg: Record<string, u
     stats.push(name);
     return sendEvent.call(this, name, params);
   });
+  // The 3D side arrives as the start script provides it.
+  const { Subpackages } = await import('../../../src/framework/Tools/Subpackages');
+  Subpackages.provide('libsSp', () => import('../../../src/Game3D').then((m) => m.ready()));
   const { Main } = await import('../../../src/Main');
   const main = new Main();
   // The start installs the toast view; the test reads the messages instead.
