@@ -26,6 +26,18 @@ function sceneFiles(dir: string, prefix = ''): string[] {
   });
 }
 
+/** The script keys a scene file attaches, through the prefabs it places too. */
+function scriptsOf(file: string): Set<string> {
+  const found = new Set<string>();
+  const walk = (n: { type?: string; props?: Record<string, unknown>; child?: unknown[] }) => {
+    if (n.type === 'Script' && typeof n.props?.script === 'string') found.add(n.props.script);
+    if (n.type === 'Prefab' && typeof n.props?.source === 'string') for (const k of scriptsOf(join('public', n.props.source))) found.add(k);
+    for (const c of n.child ?? []) walk(c as typeof n);
+  };
+  walk(JSON.parse(readFileSync(file, 'utf8')));
+  return found;
+}
+
 describe(`the scene table of ${DOC}`, () => {
   const listed = tablePaths(readFileSync(DOC, 'utf8'));
   const files = sceneFiles(SCENES);
@@ -38,6 +50,20 @@ describe(`the scene table of ${DOC}`, () => {
 
   it(`lists every scene file under ${SCENES}/`, () => {
     expect(files.filter((f) => !listed.includes(f)), `files with no row "scenes/<path>" in ${DOC}`).toEqual([]);
+  });
+
+  it('gives each file the scripts it attaches, its prefabs\' included', () => {
+    const doc = readFileSync(DOC, 'utf8');
+    const section = doc.slice(doc.indexOf('### Scene files and classes'));
+    const wrong: string[] = [];
+    for (const m of section.matchAll(/^\| "scenes\/([^"]+)" \|(?:[^|]*\|){3}([^|]*)\|/gm)) {
+      const [, path, column] = m;
+      if (!files.includes(path)) continue;
+      const want = [...column.matchAll(/"([^"]+)"/g)].map((x) => x[1]).sort();
+      const have = [...scriptsOf(join(SCENES, `${path}.json`))].sort();
+      if (want.join() !== have.join()) wrong.push(`${path}: table ${want.join(', ') || 'none'}, file ${have.join(', ') || 'none'}`);
+    }
+    expect(wrong).toEqual([]);
   });
 
   it('prose paths "public/scenes/….json" name files that exist', () => {
