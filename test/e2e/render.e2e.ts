@@ -21,8 +21,8 @@ afterAll(async () => {
   rmSync(out, { recursive: true, force: true });
 });
 
-async function open(): Promise<{ page: Page; errors: string[] }> {
-  const page = await browser.newPage({ viewport: { width: 375, height: 667 } });
+async function open(on: Browser = browser): Promise<{ page: Page; errors: string[] }> {
+  const page = await on.newPage({ viewport: { width: 375, height: 667 } });
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   page.on('console', (m) => {
@@ -158,6 +158,83 @@ describe('the 2D renderer in a browser', () => {
     // no entry left behind per text ever shown (there were thousands)
     expect(res.afterNew.textTextures).toBeLessThanOrEqual(res.base.textTextures + 5);
     expect(res.afterNew.bitmapFonts).toBeLessThanOrEqual(2);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
+
+/** Colours (0..255) of the page's screenshot at CSS pixels, decoded in the page. */
+async function screenPixels(page: Page, points: { x: number; y: number }[]): Promise<number[][]> {
+  const png = (await page.screenshot()).toString('base64');
+  return page.evaluate(
+    async ([data, pts]) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${data}`;
+      await img.decode();
+      const c = document.createElement('canvas');
+      c.width = img.width;
+      c.height = img.height;
+      const g = c.getContext('2d')!;
+      g.drawImage(img, 0, 0);
+      const k = img.width / window.innerWidth;
+      return pts.map((p) => [...g.getImageData(Math.round(p.x * k), Math.round(p.y * k), 1, 1).data].slice(0, 3));
+    },
+    [png, points] as const,
+  );
+}
+
+describe('the 2D layer over the 3D view', () => {
+  // A browser of its own: after the checks above, creating the 3D view's context in the shared one can stall.
+  let own: Browser;
+  beforeAll(async () => {
+    own = await launch();
+  });
+  afterAll(async () => {
+    await own?.close();
+  });
+
+  it('darkens the 3D picture under a modal backdrop, also while only the 3D view draws', async () => {
+    const { page, errors } = await open(own);
+    await page.evaluate(async () => {
+      const w = window as any;
+      w.layers = await w.t.layered();
+    });
+    await page.waitForFunction(() => (window as any).layers.frames() > 3 && (window as any).layers.drawn2D() > 0, null, { timeout: 30000 });
+    // corners and sides, away from the dialog in the middle: only the backdrop lies over the 3D view there
+    const points = [
+      { x: 8, y: 8 },
+      { x: 366, y: 40 },
+      { x: 20, y: 600 },
+    ];
+    const bare = await screenPixels(page, points);
+    await page.evaluate(() => {
+      const w = window as any;
+      const d = new w.t.ui.Dialog();
+      d.size(300, 200);
+      d.popup(false, false);
+      w.mark = { at: w.layers.drawn2D(), last: -1, since: 0 };
+    });
+    // The 2D layer drew the backdrop, then drew nothing for several frames the 3D view drew.
+    await page.waitForFunction(
+      () => {
+        const { layers, mark } = window as any;
+        const n = layers.drawn2D();
+        if (n !== mark.last) {
+          mark.last = n;
+          mark.since = layers.frames();
+        }
+        return n > mark.at && layers.frames() - mark.since >= 5;
+      },
+      null,
+      { timeout: 30000, polling: 'raf' },
+    );
+    const dimmed = await screenPixels(page, points);
+    for (const [i, px] of bare.entries()) {
+      // the 3D clear colour shows where nothing 2D lies
+      expect(px[0], `bare red at ${JSON.stringify(points[i])}`).toBeGreaterThan(200);
+      // black at alpha 0.5 halves it
+      for (let ch = 0; ch < 3; ch++) expect(Math.abs(dimmed[i][ch] - px[ch] * 0.5), `channel ${ch} at ${JSON.stringify(points[i])}: ${px} -> ${dimmed[i]}`).toBeLessThanOrEqual(6);
+    }
     expect(errors).toEqual([]);
     await page.close();
   });
