@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, newPage, shot } from './browser';
-import { PANEL, centreOf, drag, rect, stepOnShow, waitStep, type Pt, type Rect } from './guidePage';
+import { PANEL, centreOf, drag, rect, sceneSettled, settled, stepOnShow, waitFrames, waitStep, type Pt, type Rect } from './guidePage';
 
 // A fresh profile plays the whole first start with the mouse: the loading screen, the tutorial
 // race with its four guide steps (steered as the hints ask), the result's reward step, the
@@ -52,15 +52,71 @@ function panelParts(page: Page): Promise<{ tips: string | null; finger: boolean;
   }, PANEL);
 }
 
-/** How far (metres) the last speed arrow lies to the right of the player's car, along the camera's right. */
-function arrowOffset(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const right = __race.game().getCamera().object.matrixWorld.elements;
-    const car = __race.SceneManager.curScene.carComp.carObj.object.matrixWorld.elements;
-    const arrow = __race.track().lastArrowForGuide.object.matrixWorld.elements;
-    const len = Math.hypot(right[0], right[1], right[2]);
-    return ((arrow[12] - car[12]) * right[0] + (arrow[13] - car[13]) * right[1] + (arrow[14] - car[14]) * right[2]) / len;
-  });
+/** Metres of car offset per stage point of finger travel. */
+const STEER_RATE = 0.007;
+
+type ArrowView = { side: number; ahead: number; boosted: boolean; over: boolean; step: number | null };
+
+/**
+ * The last speed arrow against the player's car, in the road's frame at the car: `side` how far
+ * (metres) it lies to the car's right, `ahead` how far in front; whether the car is boosted, the
+ * result is on, and the guide step on show.
+ */
+function arrowView(page: Page): Promise<ArrowView> {
+  return page.evaluate((path) => {
+    const car = __race.SceneManager.curScene.carComp;
+    const p = __game.find(path);
+    const step = p && p.parent && !p.isClosing && p.data ? (p.data.id as number) : null;
+    const boosted = car.speedingUp > 0;
+    const over = __race.stack().includes('fromGameScene');
+    const info = car.raceInfo;
+    const arrow = __race.track().lastArrowForGuide;
+    if (!info || !arrow) return { side: 0, ahead: 0, boosted, over, step };
+    const a = arrow.object.matrixWorld.elements;
+    const c = car.carObj.object.matrixWorld.elements;
+    const d = [a[12] - c[12], a[13] - c[13], a[14] - c[14]];
+    const n = info.n;
+    const up = info.up;
+    // the road's x (up x forward) is the car's left: its offset is -moveX along it
+    const x = [up.y * n.z - up.z * n.y, up.z * n.x - up.x * n.z, up.x * n.y - up.y * n.x];
+    const len = Math.hypot(x[0], x[1], x[2]) || 1;
+    const side = -(d[0] * x[0] + d[1] * x[1] + d[2] * x[2]) / len;
+    const ahead = d[0] * n.x + d[1] * n.y + d[2] * n.z;
+    return { side, ahead, boosted, over, step };
+  }, PANEL);
+}
+
+/** A finger held on the road, moved by page pixels; before the page's edge it lifts and grips again. */
+class Finger {
+  private x = 0;
+  private down = false;
+  constructor(
+    private readonly page: Page,
+    private readonly y: number,
+    private readonly width: number,
+  ) {}
+
+  async press(x: number): Promise<void> {
+    this.x = x;
+    await this.page.mouse.move(x, this.y);
+    await this.page.mouse.down();
+    this.down = true;
+  }
+
+  async by(px: number): Promise<void> {
+    const margin = 8;
+    if (this.x + px < margin || this.x + px > this.width - margin) {
+      await this.lift();
+      await this.press(px > 0 ? margin : this.width - margin);
+    }
+    this.x = Math.min(Math.max(this.x + px, margin), this.width - margin);
+    await this.page.mouse.move(this.x, this.y);
+  }
+
+  async lift(): Promise<void> {
+    if (this.down) await this.page.mouse.up();
+    this.down = false;
+  }
 }
 
 /** The page rectangle of the mask's hole (its drawn rectangle), or null. */
@@ -97,8 +153,7 @@ describe.each([
       const low = { x: width / 2, y: height * 0.75 };
 
       await page.goto(inject('baseUrl'));
-      await page.waitForFunction(() => (window as G).__game?.sceneName?.() === 'scenes/LoadingScene', null, { timeout: 30000 });
-      await page.waitForTimeout(300);
+      await sceneSettled(page, 'scenes/LoadingScene', 30000);
       await shot(page, tag('0-loading'));
       expect(await stored(page)).toEqual([]);
 
@@ -108,7 +163,7 @@ describe.each([
       expect(await page.evaluate(() => __race.game().getStageId())).toBe(0);
       expect(await clockScale(page)).toBe(1);
       expect(await panelParts(page)).toMatchObject({ tips: '点击屏幕开始游戏', finger: false });
-      await page.waitForTimeout(300);
+      await settled(page, PANEL);
       await shot(page, tag('1-tap'));
       await page.mouse.click(centre.x, centre.y);
       await waitStep(page, null, 2000);
@@ -117,6 +172,7 @@ describe.each([
 
       // 2 and 3: slowed swerves; a drag the way the hint says ends each and steers the car
       const perPx = await stagePerPx(page);
+      const hand = new Finger(page, low.y, width);
       for (const [id, dir, text] of [
         [2, 1, '向右滑动躲避障碍'],
         [3, -1, '向左滑动躲避障碍'],
@@ -124,17 +180,31 @@ describe.each([
         await waitStep(page, id, 60000);
         expect(await clockScale(page)).toBe(0.2);
         expect(await panelParts(page)).toMatchObject({ tips: text, finger: true, hole: false });
-        await page.waitForTimeout(400);
+        await settled(page, PANEL);
+        await waitFrames(page, 10);
         expect(await clockScale(page)).toBe(0.2);
         await shot(page, tag(`${id}-swerve`));
         const x0 = await carX(page);
-        // into the free half of the road, 1.5 m off the middle; a swipe the step missed is tried again
-        const px = (dir * 1.5 - x0) / 0.007 / perPx;
-        // watched from before the swipe: on a slow renderer the next step may come while it lasts
-        const closed = scaleWhenClosed(page);
-        for (let i = 0; i < 3 && (await stepOnShow(page)) === id; i++) {
-          await drag(page, low, { x: low.x + px, y: low.y }, 6);
+        // into the free half of the road, 1.5 m off the middle, the finger held and moved until the
+        // car is there; watched from before the drag: on a slow renderer the next step may come meanwhile
+        const closed = scaleWhenClosed(page, 60000);
+        await hand.press(width / 2);
+        const until = Date.now() + 60000;
+        for (;;) {
+          const err = dir * 1.5 - (await carX(page));
+          const open = (await stepOnShow(page)) === id;
+          if (Math.abs(err) < 0.05 && !open) break;
+          if (Date.now() > until) throw new Error(`swerve ${id}: the car is ${err.toFixed(2)} m off, the step ${open ? 'on show' : 'closed'}`);
+          if (Math.abs(err) >= 0.05) await hand.by(err / STEER_RATE / perPx);
+          else {
+            // the car is there but the drag began before the step watched: a new drag past it and back
+            await hand.lift();
+            await hand.press(width / 2);
+            await hand.by((dir * 100) / perPx);
+          }
+          await waitFrames(page, 1);
         }
+        await hand.lift();
         expect(await closed).toBe(1);
         expect(Math.sign((await carX(page)) - x0)).toBe(dir);
       }
@@ -144,7 +214,8 @@ describe.each([
       expect(await clockScale(page)).toBe(0);
       expect(await panelParts(page)).toMatchObject({ finger: true, alpha: 0.3, hole: true });
       const d4 = await page.evaluate(() => __race.track().getStart());
-      await page.waitForTimeout(500);
+      await settled(page, PANEL);
+      await waitFrames(page, 15);
       expect(await clockScale(page)).toBe(0);
       expect(await page.evaluate(() => __race.track().getStart())).toBe(d4);
       await shot(page, tag('4-arrow'));
@@ -155,34 +226,44 @@ describe.each([
       expect(hole.x).toBeGreaterThan(0);
       expect(hole.x + hole.width).toBeLessThan(width);
       expect(hole.y + hole.height).toBeLessThan(height * 0.6);
-      // steer onto the arrow: a drag of the sideways distance to it
-      const px4 = (await arrowOffset(page)) / 0.007 / perPx;
-      const closed4 = scaleWhenClosed(page);
-      for (let i = 0; i < 3 && (await stepOnShow(page)) === 4; i++) await drag(page, low, { x: low.x + (Math.abs(px4) < 10 ? 12 : px4), y: low.y }, 8);
-      expect(await closed4).toBe(1);
-      // and a correction on the way, as a player lines the car up
-      const miss = await arrowOffset(page);
-      if (Math.abs(miss) > 0.3) await drag(page, low, { x: low.x + miss / 0.007 / perPx, y: low.y }, 4);
-
-      // the rest of the race; the booster speeds the car up
+      // steer onto the arrow as a player does: the finger held, the car lined up with the arrow at
+      // every frame until it runs over it (the drag also ends the step and the race goes on)
+      const closed4 = scaleWhenClosed(page, 60000);
+      await hand.press(width / 2);
       let boosted = false;
-      for (let i = 0; i < 600 && !(await stack(page)).includes('fromGameScene'); i++) {
-        boosted ||= await page.evaluate(() => __race.SceneManager.curScene?.carComp?.speedingUp > 0);
-        await page.waitForTimeout(50);
+      let last: ArrowView | null = null;
+      for (const until = Date.now() + 90000; Date.now() < until; ) {
+        const v = (last = await arrowView(page));
+        if (v.boosted) {
+          boosted = true;
+          break;
+        }
+        // the result is on, or the car has gone past the arrow
+        if (v.over || v.ahead < -3) break;
+        if (Math.abs(v.side) > 0.05) await hand.by(v.side / STEER_RATE / perPx);
+        // lined up already: the step still wants its drag of 10 points
+        else if (v.step === 4) await hand.by(12 / perPx);
+        await waitFrames(page, 2);
       }
-      expect(boosted).toBe(true);
+      await hand.lift();
+      expect(await closed4).toBe(1);
+      expect(boosted, `the car missed the arrow: ${JSON.stringify(last)}`).toBe(true);
+
+      // the rest of the race
+      await page.waitForFunction(() => __race.stack().includes('fromGameScene'), null, { timeout: 90000, polling: 100 });
       expect(await stack(page)).toContain('fromGameScene');
 
       // 5: the result's reward button lifted over the mask; a tap beside it reaches nothing
-      await waitStep(page, 5, 10000);
-      await page.waitForTimeout(800);
+      await waitStep(page, 5, 30000);
+      await settled(page, PANEL);
+      await page.waitForFunction(() => __game.tweens(__race.view()) === 0, null, { polling: 'raf' });
       await shot(page, tag('5-reward'));
       const btn = (await rect(page, `${PANEL}/b_ctrl/get_reward_btn`))!;
       expect(btn).not.toBe(null);
       const finger = (await rect(page, `${PANEL}/aniBox`))!;
       expect(inside({ x: finger.x, y: finger.y }, { x: btn.x, y: btn.y, width: btn.width + 60, height: btn.height + 60 })).toBe(true);
       await page.mouse.click(width / 2, height * 0.1);
-      await page.waitForTimeout(200);
+      await waitFrames(page, 5);
       expect(await stepOnShow(page)).toBe(5);
       await page.mouse.click(btn.x + btn.width / 2, btn.y + btn.height / 2);
       await waitStep(page, null, 2000);
