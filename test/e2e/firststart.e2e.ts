@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, newPage, shot } from './browser';
-import { PANEL, centreOf, drag, rect, sceneSettled, settled, stepOnShow, waitFrames, waitStep, type Pt, type Rect } from './guidePage';
+import { PANEL, centreOf, drag, garageQuiet, rect, sceneSettled, settled, stepOnShow, waitFrames, waitStep, type Pt, type Rect } from './guidePage';
 
 // A fresh profile plays the whole first start with the mouse: the loading screen, the tutorial
 // race with its four guide steps (steered as the hints ask), the result's reward step, the
@@ -274,7 +274,7 @@ describe.each([
 
       // 6: the quick-buy button lifted above the mask, the tips and the finger on it
       await waitStep(page, 6, 30000);
-      await page.waitForTimeout(400);
+      await settled(page, PANEL);
       await shot(page, tag('6-buy'));
       const buy = (await rect(page, `${PANEL}/b_ctrl/btn_buy`))!;
       expect(buy).not.toBe(null);
@@ -286,17 +286,22 @@ describe.each([
 
       // 7 at once: the car was bought; a tap outside the hole gives the hint; the merge ends the step
       await waitStep(page, 7, 5000);
-      await page.waitForFunction(() => JSON.parse(localStorage.getItem('assemblyCar') ?? '{}').haveCars?.['2'] === 1, null, { timeout: 5000 });
-      await page.waitForTimeout(400);
+      await page.waitForFunction(() => JSON.parse(localStorage.getItem('assemblyCar') ?? '{}').haveCars?.['2'] === 1, null, { timeout: 30000 });
+      await settled(page, PANEL);
       await shot(page, tag('7-merge'));
       expect(await panelParts(page)).toMatchObject({ tips: '拖动相同的赛车进行合成吧！', finger: true, hole: true });
       await page.mouse.click(width * 0.85, height * 0.75);
-      await page.waitForTimeout(200);
+      await waitFrames(page, 5);
       expect(await stepOnShow(page)).toBe(7);
       await drag(page, await centreOf(page, 'MainScene/UI_VIEW/car_groups/itemcar2'), await centreOf(page, 'MainScene/UI_VIEW/car_groups/itemcar1'));
       await waitStep(page, null, 5000);
       expect(await stored(page)).toEqual([1, 2, 3, 4, 5, 6, 7]);
-      await page.waitForTimeout(1500);
+      // the merge played out (the cars at rest, input on): no step follows
+      await page.waitForFunction(() => {
+        const at = (i: number) => __game.tweens(`MainScene/UI_VIEW/car_groups/itemcar${i}`);
+        return __race.Input.enabled && at(1) === 0 && at(2) === 0;
+      }, null, { timeout: 30000, polling: 'raf' });
+      await waitFrames(page, 10);
       expect(await stepOnShow(page)).toBe(null);
       await shot(page, tag('7-after'));
 
@@ -306,7 +311,10 @@ describe.each([
       await page.mouse.click(start.x, start.y);
       await page.waitForFunction(() => __race.stack()[0] === 'GameScene' && __race.game().getGameState() === 1, null, { timeout: 60000 });
       expect(await page.evaluate(() => __race.game().getStageId())).toBe(1);
-      await page.waitForTimeout(800);
+      await page.waitForFunction(() => {
+        const s = __race.SceneManager.curScene;
+        return __race.Input.enabled && s.b_mainUI?.visible && s.displayedInStage && __game.tweens(s) === 0;
+      }, null, { timeout: 60000, polling: 'raf' });
       await page.mouse.click(centre.x, centre.y);
       await page.waitForFunction(() => __race.game().getGameState() === 2, null, { timeout: 30000 });
       await playToEnd(page, tag, width, height);
@@ -314,7 +322,7 @@ describe.each([
 
       // 8: the start button at this later garage entry; its tap ends the guide and starts the race
       await waitStep(page, 8, 30000);
-      await page.waitForTimeout(400);
+      await settled(page, PANEL);
       await shot(page, tag('8-start'));
       const s8 = (await rect(page, `${PANEL}/b_ctrl/btn_startGame`))!;
       expect(s8).not.toBe(null);
@@ -325,12 +333,12 @@ describe.each([
 
       // the next start: the garage, and no step ever again
       await page.reload();
-      await page.waitForFunction(() => (window as G).__game?.sceneName?.() === 'scenes/MainScene', null, { timeout: 60000 });
-      await page.waitForTimeout(1500);
+      await sceneSettled(page, 'scenes/MainScene');
+      await garageQuiet(page);
       await shot(page, tag('9-next-start'));
       // the day's entry pop-ups closed, the garage's guide trigger comes and opens nothing
       await closeDialogs(page);
-      await page.waitForTimeout(1500);
+      await garageQuiet(page);
       expect(await page.evaluate((path) => __game.find(path), PANEL)).toBe(null);
       expect(await stored(page)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
       await shot(page, tag('9-next-start-garage'));
@@ -357,6 +365,7 @@ function viewPath(page: Page, under: string): Promise<string> {
 /** Closes the dialogs over the garage or the race with their close buttons. */
 async function closeDialogs(page: Page): Promise<void> {
   for (let i = 0; i < 5; i++) {
+    await page.waitForFunction(() => ((__game.find('dialogLayer')?.children ?? []) as G[]).every((d) => __game.tweens(d) === 0) && (window as G).__dialogs.inputOn(), null, { timeout: 30000, polling: 'raf' });
     const top = await page.evaluate(() => {
       const layer = __game.find('dialogLayer');
       const open = (layer?.children ?? []).filter((d: G) => d.visible && !d.isClosing && d.name !== 'NewBieGuide' && d.isModal !== undefined);
@@ -373,23 +382,34 @@ async function closeDialogs(page: Page): Promise<void> {
     }
     if (!btn) throw new Error(`no close button on ${top}`);
     await page.mouse.click(btn.x, btn.y);
-    await page.waitForTimeout(800);
+    // that one gone, and whatever comes next at rest
+    await page.waitForFunction((name) => {
+      const layer = __game.find('dialogLayer');
+      const kids = (layer?.children ?? []) as G[];
+      return !kids.some((d) => d.name === name && d.visible && !d.isClosing) && kids.every((d) => __game.tweens(d) === 0) && (window as G).__dialogs.inputOn();
+    }, top, { timeout: 30000, polling: 'raf' });
   }
 }
 
+
 /** From a result or its follow-ups to the garage, with taps only. */
 async function toGarage(page: Page, tag: (n: string) => string): Promise<void> {
-  for (let i = 0; i < 120; i++) {
-    const s = await page.evaluate(() => ({ stack: __race.stack(), input: __race.Input.enabled }));
-    if (s.stack[0] === 'MainScene' && s.input) {
-      await page.waitForTimeout(300);
+  for (let i = 0; i < 10; i++) {
+    const h = await page.waitForFunction(() => {
+      const stack: string[] = __race.stack();
+      if (!__race.Input.enabled) return false;
+      if (stack[0] === 'MainScene') return 'garage';
+      return stack.some((n) => /Dialog/.test(n) && n !== 'GameNewbieGuide') ? 'dialog' : false;
+    }, null, { timeout: 60000, polling: 100 });
+    if ((await h.jsonValue()) === 'garage') {
+      await page.waitForFunction(() => {
+        const s = __race.SceneManager.curScene;
+        return s.displayedInStage && s.alpha === 1 && __game.tweens(s) === 0;
+      }, null, { timeout: 60000, polling: 'raf' });
       return;
     }
-    if (s.input && s.stack.some((n: string) => /Dialog/.test(n) && n !== 'GameNewbieGuide')) {
-      await shot(page, tag('follow-up'));
-      await closeDialogs(page);
-    }
-    await page.waitForTimeout(250);
+    await shot(page, tag('follow-up'));
+    await closeDialogs(page);
   }
   throw new Error('the garage did not open');
 }
@@ -399,13 +419,17 @@ async function toGarage(page: Page, tag: (n: string) => string): Promise<void> {
  * is skipped and the fail panel leads back to the garage; a win is claimed.
  */
 async function playToEnd(page: Page, tag: (n: string) => string, width: number, height: number): Promise<void> {
-  for (let i = 0; i < 1200; i++) {
-    const s = await stack(page);
-    if (s.includes('fromGameScene')) break;
-    if (i % 20 === 10) await drag(page, { x: width / 2, y: height * 0.75 }, { x: width / 2 + (i % 40 === 10 ? 40 : -40), y: height * 0.75 }, 5);
-    await page.waitForTimeout(50);
+  for (let i = 0; !(await stack(page)).includes('fromGameScene'); i++) {
+    if (i > 600) throw new Error('the race did not end');
+    await drag(page, { x: width / 2, y: height * 0.75 }, { x: width / 2 + (i % 2 === 0 ? 40 : -40), y: height * 0.75 }, 5);
+    // about half a second of race between swerves, or its end
+    const f0 = await page.evaluate(() => __game.frames);
+    await page.waitForFunction((f) => __race.stack().includes('fromGameScene') || __game.frames >= f + 30, f0, { timeout: 60000, polling: 'raf' });
   }
-  await page.waitForTimeout(800);
+  await page.waitForFunction(() => {
+    const v = __race.view();
+    return !!v && v.displayedInStage && __game.tweens(v) === 0 && __race.Input.enabled;
+  }, null, { timeout: 60000, polling: 'raf' });
   await shot(page, tag('race2-end'));
   const view = () => page.evaluate(() => {
     const v = __race.view();
@@ -419,7 +443,10 @@ async function playToEnd(page: Page, tag: (n: string) => string, width: number, 
     await page.waitForFunction(() => __race.view()?.skip_continue_btn?.visible, null, { timeout: 5000 });
     const skip = await centreOf(page, await viewPath(page, 'continue_box/skip_continue_btn'));
     await page.mouse.click(skip.x, skip.y);
-    await page.waitForTimeout(500);
+    await page.waitForFunction(() => {
+      const w = __race.view();
+      return w?.result_box.visible && __game.tweens(w) === 0 && __race.Input.enabled;
+    }, null, { timeout: 30000, polling: 'raf' });
     v = await view();
   }
   if (v!.fail) {

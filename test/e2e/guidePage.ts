@@ -47,6 +47,22 @@ export async function sceneSettled(page: Page, url: string, timeout = 60000): Pr
   }, url, { timeout, polling: 'raf' });
 }
 
+/**
+ * Waits until the garage is quiet: input on, every dialog and stall at rest, and its guide trigger
+ * (500 ms after the layout, or at the entry when the layout came first) has come.
+ */
+export async function garageQuiet(page: Page, timeout = 60000): Promise<void> {
+  await page.waitForFunction(() => {
+    const w = window as any;
+    const m = w.__garage?.ins();
+    if (!m || !m.entered || m.guideOnEnter || m.timer.has(m, m.guideTrigger) || !w.__dialogs.inputOn()) return false;
+    const kids = (__game.find('dialogLayer')?.children ?? []) as any[];
+    if (!kids.every((d) => __game.tweens(d) === 0)) return false;
+    for (let i = 1; i <= 12; i++) if (__game.tweens(`MainScene/UI_VIEW/car_groups/itemcar${i}`) > 0) return false;
+    return true;
+  }, null, { timeout, polling: 'raf' });
+}
+
 /** The page rectangle of the node at the path, or null while it is not shown. */
 export function rect(page: Page, path: string): Promise<Rect | null> {
   return page.evaluate((p) => {
