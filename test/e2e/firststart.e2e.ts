@@ -52,6 +52,30 @@ function panelParts(page: Page): Promise<{ tips: string | null; finger: boolean;
   }, PANEL);
 }
 
+/**
+ * Waits for a swerve step and answers, read in the frame it shows: the race clock's scale, the
+ * car's offset, the panel's tips text, and whether the finger and a mask hole show.
+ */
+async function swerveStep(page: Page, id: number): Promise<{ scale: number | null; x: number; tips: string | null; finger: boolean; hole: boolean }> {
+  const h = await page.waitForFunction(
+    ([path, want]) => {
+      const p = __game.find(path);
+      if (!(p && p.parent && !p.isClosing && p.data && p.data.id === want)) return false;
+      const text = (box: G) => (box.visible ? String(box.getChildByName('HtmlText')?.innerHTML ?? '').replace(/<[^>]+>/g, '') : null);
+      return {
+        scale: __race.game().getTimer()?.scale ?? null,
+        x: __race.SceneManager.curScene.carComp.getMoveX(),
+        tips: text(p.img_text),
+        finger: !!p.aniBox.visible,
+        hole: !!p.img_bg.getChildByName('interactionArea'),
+      };
+    },
+    [PANEL, id] as const,
+    { timeout: 60000, polling: 'raf' },
+  );
+  return (await h.jsonValue()) as { scale: number | null; x: number; tips: string | null; finger: boolean; hole: boolean };
+}
+
 /** Metres of car offset per stage point of finger travel. */
 const STEER_RATE = 0.007;
 
@@ -177,22 +201,20 @@ describe.each([
         [2, 1, '向右滑动躲避障碍'],
         [3, -1, '向左滑动躲避障碍'],
       ] as const) {
-        await waitStep(page, id, 60000);
-        expect(await clockScale(page)).toBe(0.2);
-        expect(await panelParts(page)).toMatchObject({ tips: text, finger: true, hole: false });
-        await settled(page, PANEL);
-        await waitFrames(page, 10);
-        expect(await clockScale(page)).toBe(0.2);
-        await shot(page, tag(`${id}-swerve`));
-        const x0 = await carX(page);
+        // the step as it shows; the drag follows at once, as the step gives up after 5 s of its own
+        const seen = await swerveStep(page, id);
         // into the free half of the road, 1.5 m off the middle, the finger held and moved until the
         // car is there; watched from before the drag: on a slow renderer the next step may come meanwhile
         const closed = scaleWhenClosed(page, 60000);
         await hand.press(width / 2);
         const until = Date.now() + 60000;
         for (;;) {
-          const err = dir * 1.5 - (await carX(page));
-          const open = (await stepOnShow(page)) === id;
+          const now = await page.evaluate((path) => {
+            const p = __game.find(path);
+            return { x: __race.SceneManager.curScene.carComp.getMoveX() as number, step: p && p.parent && !p.isClosing && p.data ? (p.data.id as number) : null };
+          }, PANEL);
+          const err = dir * 1.5 - now.x;
+          const open = now.step === id;
           if (Math.abs(err) < 0.05 && !open) break;
           if (Date.now() > until) throw new Error(`swerve ${id}: the car is ${err.toFixed(2)} m off, the step ${open ? 'on show' : 'closed'}`);
           if (Math.abs(err) >= 0.05) await hand.by(err / STEER_RATE / perPx);
@@ -205,8 +227,10 @@ describe.each([
           await waitFrames(page, 1);
         }
         await hand.lift();
+        expect(seen).toMatchObject({ scale: 0.2, tips: text, finger: true, hole: false });
         expect(await closed).toBe(1);
-        expect(Math.sign((await carX(page)) - x0)).toBe(dir);
+        expect(Math.sign((await carX(page)) - seen.x)).toBe(dir);
+        await shot(page, tag(`${id}-swerve`));
       }
 
       // 4: the race stopped before the speed arrow, a dimmed mask with a hole over it
