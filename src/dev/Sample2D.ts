@@ -1,4 +1,4 @@
-import { ClassRegistry, Component, FrameLoop, Handler } from '../engine/core';
+import { ClassRegistry, Component, FrameLoop, Handler, Tween } from '../engine/core';
 import { attachBrowserRenderer, ColorFilter, Event, GlowFilter, HitArea, renderNodeToTexture, Sprite, stage, type Node } from '../engine/display';
 import { DialogManager, SceneBuilder, type Dialog, type Label, type List, type ProgressBar, type Scene } from '../engine/ui';
 import { installBrowserSound } from '../engine/sound';
@@ -37,7 +37,7 @@ interface SampleScreen extends Scene {
   btn_3d: Node;
 }
 
-/** What browser tests read: frames drawn, the stage, and nodes found by name path with their rectangles. */
+/** What browser tests read: frames drawn, the stage, nodes found by name path with their rectangles and running tweens. */
 const probe = {
   frames: 0,
   ready: false,
@@ -45,6 +45,10 @@ const probe = {
   find: findNode,
   rectOf,
   pageRectOf,
+  tweens: (path: string) => {
+    const n = findNode(path);
+    return n ? Tween.countOf(n) : 0;
+  },
   dialogs: () => DialogManager.instance.dialogs.map((d) => d.name),
   /** Draws a node into a texture and answers its size and how many of its pixels are not transparent. */
   snapshot(path: string) {

@@ -44,14 +44,22 @@ export function removeSimHosts(): void {
 /**
  * One rewarded request as a screen makes it: a once-listener on "$REWARD_GAIN", then a video
  * from the facade. Answers the codes this request's listener received (14 paid, 15 not), read
- * after `ms`.
+ * once the first has come and the page has drawn `frames` frames more (a second one would be in
+ * by then).
  */
-function rewardedRequest(videoId: string, ms = 0): Promise<number[]> {
+function rewardedRequest(videoId: string, frames = 10): Promise<number[]> {
   const sdk = (ClassRegistry.get('Sdk') as any)?.getInstance?.();
   const bus = EventCenter.getInstance();
   const got: number[] = [];
   if (!sdk) return Promise.resolve(got);
   bus.once('$REWARD_GAIN', {}, (e: { code: number }) => got.push(e?.code));
   sdk.playVideo(videoId);
-  return new Promise((r) => setTimeout(() => r(got), ms));
+  return new Promise((r) => {
+    let left = frames;
+    const tick = () => {
+      if (got.length > 0 && --left <= 0) r(got);
+      else requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
 }

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, openPage, shot } from './browser';
+import { waitFrames } from './guidePage';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -18,8 +19,13 @@ afterEach(async () => {
 async function seeded(width: number, height: number): Promise<{ page: Page; errors: string[] }> {
   const { page, errors } = await openPage(browser, `${inject('baseUrl')}?platform=pc`, width, height);
   pages.push(page);
-  await page.waitForFunction(() => (window as any).__dialogs?.logic?.()?.assmblyCar && (window as any).__game?.sceneName?.() === 'scenes/LoadingScene', null, { timeout: 30000 });
-  await page.waitForTimeout(1500);
+  // the start over: the first screen (the tutorial race) in, its guide step on show, input on
+  await page.waitForFunction(() => {
+    const w = window as any;
+    const g = w.__game;
+    const s = g?.scene?.();
+    return !!w.__dialogs?.logic?.()?.assmblyCar && g.sceneName() === 'scenes/GameScene' && !!s.displayedInStage && g.tweens(s) === 0 && !!g.find('dialogLayer/NewBieGuide') && w.__dialogs.inputOn();
+  }, null, { timeout: 90000, polling: 100 });
   await page.evaluate(() => {
     const d = (window as any).__dialogs;
     const l = d.logic();
@@ -46,10 +52,20 @@ async function seeded(width: number, height: number): Promise<{ page: Page; erro
 
 async function openDialog(page: Page, name: string, cls: string, args: Record<string, unknown> = {}): Promise<void> {
   expect(await page.evaluate(([n, a]) => (window as any).__dialogs.open(n, a), [name, args] as const)).toBe(true);
-  await page.waitForFunction((c) => !!(window as any).__dialogs.find(c), cls, { timeout: 10000 });
-  await page.waitForTimeout(900);
-  await inputOn(page);
+  await dialogOpen(page, cls);
 }
+
+/** Waits until the dialog of the class is open: in the stage, its open tween over, input on. */
+async function dialogOpen(page: Page, cls: string, timeout = 30000): Promise<void> {
+  await page.waitForFunction((c) => {
+    const w = window as any;
+    const d = w.__dialogs.find(c);
+    return !!d && !!d.displayedInStage && w.__game.tweens(d) === 0 && w.__dialogs.inputOn();
+  }, cls, { timeout, polling: 'raf' });
+}
+
+/** Waits until a reward flight is over and the dialog of the class is at rest again. */
+const rewardLanded = (page: Page, cls: string) => dialogOpen(page, cls, 90000);
 
 // Headless Chromium draws a few frames a second here, and a reward flight counts frames: waits are long.
 const inputOn = (page: Page) => page.waitForFunction(() => (window as any).__dialogs.inputOn(), null, { timeout: 90000 });
@@ -59,14 +75,14 @@ async function click(page: Page, cls: string, control: string): Promise<void> {
   const r = await page.evaluate(([c, n]) => (window as any).__dialogs.rect(c, n), [cls, control] as const);
   expect(r, `${cls}.${control} on screen`).not.toBeNull();
   await page.mouse.click(r.x + r.width / 2, r.y + r.height / 2);
-  await page.waitForTimeout(150);
+  await waitFrames(page, 1);
 }
 
 /** Lets the overlay video run to its end (the simulated host pays after six seconds). */
 async function watchVideo(page: Page): Promise<void> {
   await page.waitForSelector('#reward-video-overlay', { timeout: 5000 });
-  await page.waitForSelector('#reward-video-overlay', { state: 'detached', timeout: 15000 });
-  await page.waitForTimeout(300);
+  await page.waitForSelector('#reward-video-overlay', { state: 'detached', timeout: 30000 });
+  await waitFrames(page, 2);
 }
 
 const closed = (page: Page, cls: string) => page.waitForFunction((c) => !(window as any).__dialogs.find(c), cls, { timeout: 30000 });
@@ -81,7 +97,7 @@ describe('every garage dialog at 414 x 896', () => {
     const d0 = await read<number>(page, 'd.player().diamond');
     await click(page, 'SiginIn_Dialog', 'btn_sigin');
     expect(await read<number>(page, 'd.player().diamond')).toBe(d0 + 20);
-    await page.waitForTimeout(2500);
+    await rewardLanded(page, 'SiginIn_Dialog');
     await shot(page, 'dialog-signin-signed-414');
     await click(page, 'SiginIn_Dialog', 'btn_close');
     await closed(page, 'SiginIn_Dialog');
@@ -92,7 +108,7 @@ describe('every garage dialog at 414 x 896', () => {
     await click(page, 'offlineDialog', 'back_btn');
     await closed(page, 'offlineDialog');
     expect(await read<number>(page, 'd.logic().offline.offlineIncome')).toBe(0);
-    await page.waitForTimeout(2500);
+    await inputOn(page);
 
     await openDialog(page, 'DoubleEarningsDialog', 'DoubleEarningsDialog');
     await shot(page, 'dialog-double-414');
@@ -111,7 +127,7 @@ describe('every garage dialog at 414 x 896', () => {
     await click(page, 'FreeGold_Dialog', 'btn_get');
     await watchVideo(page);
     expect(await read<number>(page, 'd.player().coins')).toBeGreaterThan(c0);
-    await page.waitForTimeout(2500);
+    await rewardLanded(page, 'FreeGold_Dialog');
     await click(page, 'FreeGold_Dialog', 'btn_close');
     await closed(page, 'FreeGold_Dialog');
 
@@ -128,7 +144,7 @@ describe('every garage dialog at 414 x 896', () => {
     await click(page, 'DailyRewardDialog', 'get_reward_btn');
     await watchVideo(page);
     expect(await read<number>(page, 'd.player().diamond')).toBeGreaterThan(d1);
-    await page.waitForTimeout(2500);
+    await rewardLanded(page, 'DailyRewardDialog');
     await shot(page, 'dialog-daily-claimed-414');
     await click(page, 'DailyRewardDialog', 'close_btn');
     await closed(page, 'DailyRewardDialog');
@@ -136,7 +152,17 @@ describe('every garage dialog at 414 x 896', () => {
     await openDialog(page, 'TuranPlateDialog', 'TuranPlateDialog');
     await shot(page, 'dialog-turnplate-414');
     await click(page, 'TuranPlateDialog', 'lottery_btn');
-    await page.waitForTimeout(7500);
+    // the spin over: the wheel at rest, then what its sector brings open and input on
+    await page.waitForFunction(() => {
+      const w = window as any;
+      const t = w.__dialogs.find('TuranPlateDialog');
+      return w.__dialogs.logic().trunPlateM.turnPlateTimes === 9 && !t.isTurning && w.__game.tweens(t.wheel_in) === 0;
+    }, null, { timeout: 60000, polling: 'raf' });
+    await page.waitForFunction(() => {
+      const w = window as any;
+      const top = w.__race?.SceneManager?.uiStack?.at(-1) ?? w.__dialogs.find('TuranPlateDialog');
+      return w.__dialogs.inputOn() && w.__game.tweens(top) === 0;
+    }, null, { timeout: 60000, polling: 'raf' });
     await shot(page, 'dialog-turnplate-result-414');
     expect(await read<number>(page, 'd.logic().trunPlateM.turnPlateTimes')).toBe(9);
     const idx = await read<number>(page, 'd.find("TuranPlateDialog").p_turn_in_index');
@@ -156,8 +182,8 @@ describe('every garage dialog at 414 x 896', () => {
       const at = list.array.findIndex((r: any) => r.id === 2);
       list.getCell(at).getChildByName('m_btn').event('click');
     });
-    await page.waitForTimeout(2500);
-    expect(await read<number>(page, 'd.logic().task.taskDatas[2].isget')).toBe(2);
+    await page.waitForFunction(() => (window as any).__dialogs.logic().task.taskDatas[2].isget === 2, null, { timeout: 90000, polling: 100 });
+    await rewardLanded(page, 'TaskAndAchievement');
     await click(page, 'TaskAndAchievement', 'btn_achievement');
     await shot(page, 'dialog-achievements-414');
     await click(page, 'TaskAndAchievement', 'btn_close');
@@ -185,7 +211,7 @@ describe('every garage dialog at 414 x 896', () => {
       c.list.scrollTo(8);
       c.list.refresh();
     });
-    await page.waitForTimeout(300);
+    await waitFrames(page, 2);
     await click(page, 'ChangeCarDialog', 'btn_sure');
     await closed(page, 'ChangeCarDialog');
     expect(await read<number>(page, 'd.logic().assmblyCar.caruselevel')).toBe(9);
@@ -262,13 +288,11 @@ describe('from the garage', () => {
       return g?.sceneName?.() === 'scenes/MainScene' || (lb && lb.visible);
     }, null, { timeout: 30000 });
     if ((await page.evaluate(() => (window as any).__game.sceneName())) !== 'scenes/MainScene') await page.evaluate(() => (window as any).__garage.open());
-    await page.waitForFunction(() => (window as any).__dialogs.find('SiginIn_Dialog'), null, { timeout: 30000 });
-    await page.waitForTimeout(900);
+    await dialogOpen(page, 'SiginIn_Dialog');
     await shot(page, 'garage-entry-signin-414');
     expect(await read<string[]>(page, 'd.stack()')).not.toContain('offlineDialog');
     await click(page, 'SiginIn_Dialog', 'btn_close');
-    await page.waitForFunction(() => (window as any).__dialogs.find('offlineDialog'), null, { timeout: 30000 });
-    await page.waitForTimeout(900);
+    await dialogOpen(page, 'offlineDialog');
     await shot(page, 'garage-entry-offline-414');
     await click(page, 'offlineDialog', 'back_btn');
     await closed(page, 'offlineDialog');
@@ -280,8 +304,7 @@ describe('from the garage', () => {
       ['btn_changeCar', 'ChangeCarDialog'],
     ] as const) {
       await click(page, 'MainScene', btn);
-      await page.waitForFunction((c) => !!(window as any).__dialogs.find(c), cls, { timeout: 15000 });
-      await page.waitForTimeout(900);
+      await dialogOpen(page, cls);
       await shot(page, `garage-${cls}-414`);
       await page.evaluate((c) => {
         const d = (window as any).__dialogs.find(c);

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from 'vite';
 import type { Browser, Page } from 'playwright-core';
 import { launch, shot } from './browser';
+import { waitFrames } from './guidePage';
 import { serveStatic, type StaticServer } from '../../tools/build/serve';
 import { jpegSize, probeScript, type StartupTimes } from '../../tools/build/startupProbe';
 
@@ -63,7 +64,9 @@ describe('the built game from a static server', () => {
     // The 3D view came up with the 3D side; the records of the first start are stored.
     expect(await s.page.evaluate(() => !!document.getElementById('canvas3d'))).toBe(true);
     expect(await s.page.evaluate(() => localStorage.getItem('user_info') !== null)).toBe(true);
-    await s.page.waitForTimeout(1000);
+    // the start's requests are over and the screen drawn
+    await s.page.waitForFunction(() => (window as any).__startup?.quiet !== undefined, null, { timeout: 60000 });
+    await waitFrames(s.page, 3);
     await shot(s.page, `dist-start-${w}x${h}`);
     expect(s.failed).toEqual([]);
     expect(s.errors).toEqual([]);

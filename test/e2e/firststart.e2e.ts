@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, newPage, shot } from './browser';
-import { PANEL, centreOf, drag, rect, stepOnShow, waitStep, type Pt, type Rect } from './guidePage';
+import { PANEL, centreOf, drag, garageQuiet, rect, sceneSettled, settled, stepOnShow, waitFrames, waitStep, type Pt, type Rect } from './guidePage';
 
 // A fresh profile plays the whole first start with the mouse: the loading screen, the tutorial
 // race with its four guide steps (steered as the hints ask), the result's reward step, the
@@ -52,15 +52,95 @@ function panelParts(page: Page): Promise<{ tips: string | null; finger: boolean;
   }, PANEL);
 }
 
-/** How far (metres) the last speed arrow lies to the right of the player's car, along the camera's right. */
-function arrowOffset(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const right = __race.game().getCamera().object.matrixWorld.elements;
-    const car = __race.SceneManager.curScene.carComp.carObj.object.matrixWorld.elements;
-    const arrow = __race.track().lastArrowForGuide.object.matrixWorld.elements;
-    const len = Math.hypot(right[0], right[1], right[2]);
-    return ((arrow[12] - car[12]) * right[0] + (arrow[13] - car[13]) * right[1] + (arrow[14] - car[14]) * right[2]) / len;
-  });
+/**
+ * Waits for a swerve step and answers, read in the frame it shows: the race clock's scale, the
+ * car's offset, the panel's tips text, and whether the finger and a mask hole show.
+ */
+async function swerveStep(page: Page, id: number): Promise<{ scale: number | null; x: number; tips: string | null; finger: boolean; hole: boolean }> {
+  const h = await page.waitForFunction(
+    ([path, want]) => {
+      const p = __game.find(path);
+      if (!(p && p.parent && !p.isClosing && p.data && p.data.id === want)) return false;
+      const text = (box: G) => (box.visible ? String(box.getChildByName('HtmlText')?.innerHTML ?? '').replace(/<[^>]+>/g, '') : null);
+      return {
+        scale: __race.game().getTimer()?.scale ?? null,
+        x: __race.SceneManager.curScene.carComp.getMoveX(),
+        tips: text(p.img_text),
+        finger: !!p.aniBox.visible,
+        hole: !!p.img_bg.getChildByName('interactionArea'),
+      };
+    },
+    [PANEL, id] as const,
+    { timeout: 60000, polling: 'raf' },
+  );
+  return (await h.jsonValue()) as { scale: number | null; x: number; tips: string | null; finger: boolean; hole: boolean };
+}
+
+/** Metres of car offset per stage point of finger travel. */
+const STEER_RATE = 0.007;
+
+type ArrowView = { side: number; ahead: number; boosted: boolean; over: boolean; step: number | null };
+
+/**
+ * The last speed arrow against the player's car, in the road's frame at the car: `side` how far
+ * (metres) it lies to the car's right, `ahead` how far in front; whether the car is boosted, the
+ * result is on, and the guide step on show.
+ */
+function arrowView(page: Page): Promise<ArrowView> {
+  return page.evaluate((path) => {
+    const car = __race.SceneManager.curScene.carComp;
+    const p = __game.find(path);
+    const step = p && p.parent && !p.isClosing && p.data ? (p.data.id as number) : null;
+    const boosted = car.speedingUp > 0;
+    const over = __race.stack().includes('fromGameScene');
+    const info = car.raceInfo;
+    const arrow = __race.track().lastArrowForGuide;
+    if (!info || !arrow) return { side: 0, ahead: 0, boosted, over, step };
+    const a = arrow.object.matrixWorld.elements;
+    const c = car.carObj.object.matrixWorld.elements;
+    const d = [a[12] - c[12], a[13] - c[13], a[14] - c[14]];
+    const n = info.n;
+    const up = info.up;
+    // the road's x (up x forward) is the car's left: its offset is -moveX along it
+    const x = [up.y * n.z - up.z * n.y, up.z * n.x - up.x * n.z, up.x * n.y - up.y * n.x];
+    const len = Math.hypot(x[0], x[1], x[2]) || 1;
+    const side = -(d[0] * x[0] + d[1] * x[1] + d[2] * x[2]) / len;
+    const ahead = d[0] * n.x + d[1] * n.y + d[2] * n.z;
+    return { side, ahead, boosted, over, step };
+  }, PANEL);
+}
+
+/** A finger held on the road, moved by page pixels; before the page's edge it lifts and grips again. */
+class Finger {
+  private x = 0;
+  private down = false;
+  constructor(
+    private readonly page: Page,
+    private readonly y: number,
+    private readonly width: number,
+  ) {}
+
+  async press(x: number): Promise<void> {
+    this.x = x;
+    await this.page.mouse.move(x, this.y);
+    await this.page.mouse.down();
+    this.down = true;
+  }
+
+  async by(px: number): Promise<void> {
+    const margin = 8;
+    if (this.x + px < margin || this.x + px > this.width - margin) {
+      await this.lift();
+      await this.press(px > 0 ? margin : this.width - margin);
+    }
+    this.x = Math.min(Math.max(this.x + px, margin), this.width - margin);
+    await this.page.mouse.move(this.x, this.y);
+  }
+
+  async lift(): Promise<void> {
+    if (this.down) await this.page.mouse.up();
+    this.down = false;
+  }
 }
 
 /** The page rectangle of the mask's hole (its drawn rectangle), or null. */
@@ -97,8 +177,7 @@ describe.each([
       const low = { x: width / 2, y: height * 0.75 };
 
       await page.goto(inject('baseUrl'));
-      await page.waitForFunction(() => (window as G).__game?.sceneName?.() === 'scenes/LoadingScene', null, { timeout: 30000 });
-      await page.waitForTimeout(300);
+      await sceneSettled(page, 'scenes/LoadingScene', 30000);
       await shot(page, tag('0-loading'));
       expect(await stored(page)).toEqual([]);
 
@@ -108,7 +187,7 @@ describe.each([
       expect(await page.evaluate(() => __race.game().getStageId())).toBe(0);
       expect(await clockScale(page)).toBe(1);
       expect(await panelParts(page)).toMatchObject({ tips: '点击屏幕开始游戏', finger: false });
-      await page.waitForTimeout(300);
+      await settled(page, PANEL);
       await shot(page, tag('1-tap'));
       await page.mouse.click(centre.x, centre.y);
       await waitStep(page, null, 2000);
@@ -117,26 +196,41 @@ describe.each([
 
       // 2 and 3: slowed swerves; a drag the way the hint says ends each and steers the car
       const perPx = await stagePerPx(page);
+      const hand = new Finger(page, low.y, width);
       for (const [id, dir, text] of [
         [2, 1, '向右滑动躲避障碍'],
         [3, -1, '向左滑动躲避障碍'],
       ] as const) {
-        await waitStep(page, id, 60000);
-        expect(await clockScale(page)).toBe(0.2);
-        expect(await panelParts(page)).toMatchObject({ tips: text, finger: true, hole: false });
-        await page.waitForTimeout(400);
-        expect(await clockScale(page)).toBe(0.2);
-        await shot(page, tag(`${id}-swerve`));
-        const x0 = await carX(page);
-        // into the free half of the road, 1.5 m off the middle; a swipe the step missed is tried again
-        const px = (dir * 1.5 - x0) / 0.007 / perPx;
-        // watched from before the swipe: on a slow renderer the next step may come while it lasts
-        const closed = scaleWhenClosed(page);
-        for (let i = 0; i < 3 && (await stepOnShow(page)) === id; i++) {
-          await drag(page, low, { x: low.x + px, y: low.y }, 6);
+        // the step as it shows; the drag follows at once, as the step gives up after 5 s of its own
+        const seen = await swerveStep(page, id);
+        // into the free half of the road, 1.5 m off the middle, the finger held and moved until the
+        // car is there; watched from before the drag: on a slow renderer the next step may come meanwhile
+        const closed = scaleWhenClosed(page, 60000);
+        await hand.press(width / 2);
+        const until = Date.now() + 60000;
+        for (;;) {
+          const now = await page.evaluate((path) => {
+            const p = __game.find(path);
+            return { x: __race.SceneManager.curScene.carComp.getMoveX() as number, step: p && p.parent && !p.isClosing && p.data ? (p.data.id as number) : null };
+          }, PANEL);
+          const err = dir * 1.5 - now.x;
+          const open = now.step === id;
+          if (Math.abs(err) < 0.05 && !open) break;
+          if (Date.now() > until) throw new Error(`swerve ${id}: the car is ${err.toFixed(2)} m off, the step ${open ? 'on show' : 'closed'}`);
+          if (Math.abs(err) >= 0.05) await hand.by(err / STEER_RATE / perPx);
+          else {
+            // the car is there but the drag began before the step watched: a new drag past it and back
+            await hand.lift();
+            await hand.press(width / 2);
+            await hand.by((dir * 100) / perPx);
+          }
+          await waitFrames(page, 1);
         }
+        await hand.lift();
+        expect(seen).toMatchObject({ scale: 0.2, tips: text, finger: true, hole: false });
         expect(await closed).toBe(1);
-        expect(Math.sign((await carX(page)) - x0)).toBe(dir);
+        expect(Math.sign((await carX(page)) - seen.x)).toBe(dir);
+        await shot(page, tag(`${id}-swerve`));
       }
 
       // 4: the race stopped before the speed arrow, a dimmed mask with a hole over it
@@ -144,7 +238,8 @@ describe.each([
       expect(await clockScale(page)).toBe(0);
       expect(await panelParts(page)).toMatchObject({ finger: true, alpha: 0.3, hole: true });
       const d4 = await page.evaluate(() => __race.track().getStart());
-      await page.waitForTimeout(500);
+      await settled(page, PANEL);
+      await waitFrames(page, 15);
       expect(await clockScale(page)).toBe(0);
       expect(await page.evaluate(() => __race.track().getStart())).toBe(d4);
       await shot(page, tag('4-arrow'));
@@ -155,34 +250,44 @@ describe.each([
       expect(hole.x).toBeGreaterThan(0);
       expect(hole.x + hole.width).toBeLessThan(width);
       expect(hole.y + hole.height).toBeLessThan(height * 0.6);
-      // steer onto the arrow: a drag of the sideways distance to it
-      const px4 = (await arrowOffset(page)) / 0.007 / perPx;
-      const closed4 = scaleWhenClosed(page);
-      for (let i = 0; i < 3 && (await stepOnShow(page)) === 4; i++) await drag(page, low, { x: low.x + (Math.abs(px4) < 10 ? 12 : px4), y: low.y }, 8);
-      expect(await closed4).toBe(1);
-      // and a correction on the way, as a player lines the car up
-      const miss = await arrowOffset(page);
-      if (Math.abs(miss) > 0.3) await drag(page, low, { x: low.x + miss / 0.007 / perPx, y: low.y }, 4);
-
-      // the rest of the race; the booster speeds the car up
+      // steer onto the arrow as a player does: the finger held, the car lined up with the arrow at
+      // every frame until it runs over it (the drag also ends the step and the race goes on)
+      const closed4 = scaleWhenClosed(page, 60000);
+      await hand.press(width / 2);
       let boosted = false;
-      for (let i = 0; i < 600 && !(await stack(page)).includes('fromGameScene'); i++) {
-        boosted ||= await page.evaluate(() => __race.SceneManager.curScene?.carComp?.speedingUp > 0);
-        await page.waitForTimeout(50);
+      let last: ArrowView | null = null;
+      for (const until = Date.now() + 90000; Date.now() < until; ) {
+        const v = (last = await arrowView(page));
+        if (v.boosted) {
+          boosted = true;
+          break;
+        }
+        // the result is on, or the car has gone past the arrow
+        if (v.over || v.ahead < -3) break;
+        if (Math.abs(v.side) > 0.05) await hand.by(v.side / STEER_RATE / perPx);
+        // lined up already: the step still wants its drag of 10 points
+        else if (v.step === 4) await hand.by(12 / perPx);
+        await waitFrames(page, 2);
       }
-      expect(boosted).toBe(true);
+      await hand.lift();
+      expect(await closed4).toBe(1);
+      expect(boosted, `the car missed the arrow: ${JSON.stringify(last)}`).toBe(true);
+
+      // the rest of the race
+      await page.waitForFunction(() => __race.stack().includes('fromGameScene'), null, { timeout: 90000, polling: 100 });
       expect(await stack(page)).toContain('fromGameScene');
 
       // 5: the result's reward button lifted over the mask; a tap beside it reaches nothing
-      await waitStep(page, 5, 10000);
-      await page.waitForTimeout(800);
+      await waitStep(page, 5, 30000);
+      await settled(page, PANEL);
+      await page.waitForFunction(() => __game.tweens(__race.view()) === 0, null, { polling: 'raf' });
       await shot(page, tag('5-reward'));
       const btn = (await rect(page, `${PANEL}/b_ctrl/get_reward_btn`))!;
       expect(btn).not.toBe(null);
       const finger = (await rect(page, `${PANEL}/aniBox`))!;
       expect(inside({ x: finger.x, y: finger.y }, { x: btn.x, y: btn.y, width: btn.width + 60, height: btn.height + 60 })).toBe(true);
       await page.mouse.click(width / 2, height * 0.1);
-      await page.waitForTimeout(200);
+      await waitFrames(page, 5);
       expect(await stepOnShow(page)).toBe(5);
       await page.mouse.click(btn.x + btn.width / 2, btn.y + btn.height / 2);
       await waitStep(page, null, 2000);
@@ -193,7 +298,7 @@ describe.each([
 
       // 6: the quick-buy button lifted above the mask, the tips and the finger on it
       await waitStep(page, 6, 30000);
-      await page.waitForTimeout(400);
+      await settled(page, PANEL);
       await shot(page, tag('6-buy'));
       const buy = (await rect(page, `${PANEL}/b_ctrl/btn_buy`))!;
       expect(buy).not.toBe(null);
@@ -205,17 +310,22 @@ describe.each([
 
       // 7 at once: the car was bought; a tap outside the hole gives the hint; the merge ends the step
       await waitStep(page, 7, 5000);
-      await page.waitForFunction(() => JSON.parse(localStorage.getItem('assemblyCar') ?? '{}').haveCars?.['2'] === 1, null, { timeout: 5000 });
-      await page.waitForTimeout(400);
+      await page.waitForFunction(() => JSON.parse(localStorage.getItem('assemblyCar') ?? '{}').haveCars?.['2'] === 1, null, { timeout: 30000 });
+      await settled(page, PANEL);
       await shot(page, tag('7-merge'));
       expect(await panelParts(page)).toMatchObject({ tips: '拖动相同的赛车进行合成吧！', finger: true, hole: true });
       await page.mouse.click(width * 0.85, height * 0.75);
-      await page.waitForTimeout(200);
+      await waitFrames(page, 5);
       expect(await stepOnShow(page)).toBe(7);
       await drag(page, await centreOf(page, 'MainScene/UI_VIEW/car_groups/itemcar2'), await centreOf(page, 'MainScene/UI_VIEW/car_groups/itemcar1'));
       await waitStep(page, null, 5000);
       expect(await stored(page)).toEqual([1, 2, 3, 4, 5, 6, 7]);
-      await page.waitForTimeout(1500);
+      // the merge played out (the cars at rest, input on): no step follows
+      await page.waitForFunction(() => {
+        const at = (i: number) => __game.tweens(`MainScene/UI_VIEW/car_groups/itemcar${i}`);
+        return __race.Input.enabled && at(1) === 0 && at(2) === 0;
+      }, null, { timeout: 30000, polling: 'raf' });
+      await waitFrames(page, 10);
       expect(await stepOnShow(page)).toBe(null);
       await shot(page, tag('7-after'));
 
@@ -225,7 +335,10 @@ describe.each([
       await page.mouse.click(start.x, start.y);
       await page.waitForFunction(() => __race.stack()[0] === 'GameScene' && __race.game().getGameState() === 1, null, { timeout: 60000 });
       expect(await page.evaluate(() => __race.game().getStageId())).toBe(1);
-      await page.waitForTimeout(800);
+      await page.waitForFunction(() => {
+        const s = __race.SceneManager.curScene;
+        return __race.Input.enabled && s.b_mainUI?.visible && s.displayedInStage && __game.tweens(s) === 0;
+      }, null, { timeout: 60000, polling: 'raf' });
       await page.mouse.click(centre.x, centre.y);
       await page.waitForFunction(() => __race.game().getGameState() === 2, null, { timeout: 30000 });
       await playToEnd(page, tag, width, height);
@@ -233,7 +346,7 @@ describe.each([
 
       // 8: the start button at this later garage entry; its tap ends the guide and starts the race
       await waitStep(page, 8, 30000);
-      await page.waitForTimeout(400);
+      await settled(page, PANEL);
       await shot(page, tag('8-start'));
       const s8 = (await rect(page, `${PANEL}/b_ctrl/btn_startGame`))!;
       expect(s8).not.toBe(null);
@@ -244,12 +357,12 @@ describe.each([
 
       // the next start: the garage, and no step ever again
       await page.reload();
-      await page.waitForFunction(() => (window as G).__game?.sceneName?.() === 'scenes/MainScene', null, { timeout: 60000 });
-      await page.waitForTimeout(1500);
+      await sceneSettled(page, 'scenes/MainScene');
+      await garageQuiet(page);
       await shot(page, tag('9-next-start'));
       // the day's entry pop-ups closed, the garage's guide trigger comes and opens nothing
       await closeDialogs(page);
-      await page.waitForTimeout(1500);
+      await garageQuiet(page);
       expect(await page.evaluate((path) => __game.find(path), PANEL)).toBe(null);
       expect(await stored(page)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
       await shot(page, tag('9-next-start-garage'));
@@ -276,6 +389,7 @@ function viewPath(page: Page, under: string): Promise<string> {
 /** Closes the dialogs over the garage or the race with their close buttons. */
 async function closeDialogs(page: Page): Promise<void> {
   for (let i = 0; i < 5; i++) {
+    await page.waitForFunction(() => ((__game.find('dialogLayer')?.children ?? []) as G[]).every((d) => __game.tweens(d) === 0) && (window as G).__dialogs.inputOn(), null, { timeout: 30000, polling: 'raf' });
     const top = await page.evaluate(() => {
       const layer = __game.find('dialogLayer');
       const open = (layer?.children ?? []).filter((d: G) => d.visible && !d.isClosing && d.name !== 'NewBieGuide' && d.isModal !== undefined);
@@ -292,23 +406,34 @@ async function closeDialogs(page: Page): Promise<void> {
     }
     if (!btn) throw new Error(`no close button on ${top}`);
     await page.mouse.click(btn.x, btn.y);
-    await page.waitForTimeout(800);
+    // that one gone, and whatever comes next at rest
+    await page.waitForFunction((name) => {
+      const layer = __game.find('dialogLayer');
+      const kids = (layer?.children ?? []) as G[];
+      return !kids.some((d) => d.name === name && d.visible && !d.isClosing) && kids.every((d) => __game.tweens(d) === 0) && (window as G).__dialogs.inputOn();
+    }, top, { timeout: 30000, polling: 'raf' });
   }
 }
 
+
 /** From a result or its follow-ups to the garage, with taps only. */
 async function toGarage(page: Page, tag: (n: string) => string): Promise<void> {
-  for (let i = 0; i < 120; i++) {
-    const s = await page.evaluate(() => ({ stack: __race.stack(), input: __race.Input.enabled }));
-    if (s.stack[0] === 'MainScene' && s.input) {
-      await page.waitForTimeout(300);
+  for (let i = 0; i < 10; i++) {
+    const h = await page.waitForFunction(() => {
+      const stack: string[] = __race.stack();
+      if (!__race.Input.enabled) return false;
+      if (stack[0] === 'MainScene') return 'garage';
+      return stack.some((n) => /Dialog/.test(n) && n !== 'GameNewbieGuide') ? 'dialog' : false;
+    }, null, { timeout: 60000, polling: 100 });
+    if ((await h.jsonValue()) === 'garage') {
+      await page.waitForFunction(() => {
+        const s = __race.SceneManager.curScene;
+        return s.displayedInStage && s.alpha === 1 && __game.tweens(s) === 0;
+      }, null, { timeout: 60000, polling: 'raf' });
       return;
     }
-    if (s.input && s.stack.some((n: string) => /Dialog/.test(n) && n !== 'GameNewbieGuide')) {
-      await shot(page, tag('follow-up'));
-      await closeDialogs(page);
-    }
-    await page.waitForTimeout(250);
+    await shot(page, tag('follow-up'));
+    await closeDialogs(page);
   }
   throw new Error('the garage did not open');
 }
@@ -318,13 +443,17 @@ async function toGarage(page: Page, tag: (n: string) => string): Promise<void> {
  * is skipped and the fail panel leads back to the garage; a win is claimed.
  */
 async function playToEnd(page: Page, tag: (n: string) => string, width: number, height: number): Promise<void> {
-  for (let i = 0; i < 1200; i++) {
-    const s = await stack(page);
-    if (s.includes('fromGameScene')) break;
-    if (i % 20 === 10) await drag(page, { x: width / 2, y: height * 0.75 }, { x: width / 2 + (i % 40 === 10 ? 40 : -40), y: height * 0.75 }, 5);
-    await page.waitForTimeout(50);
+  for (let i = 0; !(await stack(page)).includes('fromGameScene'); i++) {
+    if (i > 600) throw new Error('the race did not end');
+    await drag(page, { x: width / 2, y: height * 0.75 }, { x: width / 2 + (i % 2 === 0 ? 40 : -40), y: height * 0.75 }, 5);
+    // about half a second of race between swerves, or its end
+    const f0 = await page.evaluate(() => __game.frames);
+    await page.waitForFunction((f) => __race.stack().includes('fromGameScene') || __game.frames >= f + 30, f0, { timeout: 60000, polling: 'raf' });
   }
-  await page.waitForTimeout(800);
+  await page.waitForFunction(() => {
+    const v = __race.view();
+    return !!v && v.displayedInStage && __game.tweens(v) === 0 && __race.Input.enabled;
+  }, null, { timeout: 60000, polling: 'raf' });
   await shot(page, tag('race2-end'));
   const view = () => page.evaluate(() => {
     const v = __race.view();
@@ -338,7 +467,10 @@ async function playToEnd(page: Page, tag: (n: string) => string, width: number, 
     await page.waitForFunction(() => __race.view()?.skip_continue_btn?.visible, null, { timeout: 5000 });
     const skip = await centreOf(page, await viewPath(page, 'continue_box/skip_continue_btn'));
     await page.mouse.click(skip.x, skip.y);
-    await page.waitForTimeout(500);
+    await page.waitForFunction(() => {
+      const w = __race.view();
+      return w?.result_box.visible && __game.tweens(w) === 0 && __race.Input.enabled;
+    }, null, { timeout: 30000, polling: 'raf' });
     v = await view();
   }
   if (v!.fail) {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, shot } from './browser';
+import { garageQuiet, waitFrames } from './guidePage';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -56,23 +57,20 @@ async function openGarage(page: Page, board?: Record<string, number>, coins = 10
 
 /** Closes the garage's entry pop-ups (sign-in, offline earnings) with their close buttons, as a player would. */
 async function closeEntryPopups(page: Page): Promise<void> {
-  let quiet = 0;
-  for (let i = 0; i < 12 && quiet < 2; i++) {
-    await page.waitForTimeout(1000);
+  for (let i = 0; i < 12; i++) {
+    // the entry's pop-ups come with the garage's guide trigger, one after the other as each closes
+    await garageQuiet(page);
+    await waitFrames(page, 5);
     const top = await page.evaluate(() => {
       const s = (window as G).__dialogs?.stack?.() as string[] | undefined;
       return s?.[s.length - 1] ?? null;
     });
-    if (!top || top === 'MainScene') {
-      quiet++;
-      continue;
-    }
-    quiet = 0;
-    await page.waitForFunction(() => (window as G).__dialogs.inputOn(), null, { timeout: 30000 });
+    if (!top || top === 'MainScene') break;
     // The sign-in closes on its close button; the offline earnings on "collect" (back_btn).
     const r = await page.evaluate((c) => (window as G).__dialogs.rect(c, 'btn_close') ?? (window as G).__dialogs.rect(c, 'back_btn'), top);
     if (!r) throw new Error(`${top} shows no close button`);
     await page.mouse.click(r.x + r.width / 2, r.y + r.height / 2);
+    await page.waitForFunction((c) => !(window as G).__dialogs.find(c), top, { timeout: 30000 });
   }
   // A collected reward flies to the top bar with input off until it lands.
   await page.waitForFunction(() => (window as G).__dialogs.inputOn(), null, { timeout: 60000 });
@@ -110,10 +108,11 @@ describe('the garage', () => {
     });
     expect(stalls).toBe(12);
     const turn0 = await page.evaluate(() => (window as G).__garage.ins().preview.car.transform.localRotationEuler.y);
-    await page.waitForTimeout(500);
+    await page.waitForFunction((y0) => Math.abs((window as G).__garage.ins().preview.car.transform.localRotationEuler.y - y0) >= 0.05, turn0, { timeout: 30000, polling: 'raf' });
     const turn1 = await page.evaluate(() => (window as G).__garage.ins().preview.car.transform.localRotationEuler.y);
     expect(turn1).not.toBeCloseTo(turn0, 1);
-    await page.waitForTimeout(6500);
+    await garageQuiet(page);
+    await waitFrames(page, 30);
     await shot(page, `garage-${width}x${height}`);
     expect(errors).toEqual([]);
     await page.close();
@@ -145,7 +144,7 @@ describe('the garage', () => {
     expect(await page.evaluate(() => (window as G).__garage.coins())).toBeGreaterThanOrEqual(coins + 100);
     // Onto the pedestal: the car in use.
     await drag(page, await pointOf(page, STALL(1)), await pointOf(page, 'MainScene/UI_VIEW/car_groups/change_car'));
-    await page.waitForTimeout(300);
+    await page.waitForFunction(() => JSON.parse(localStorage.getItem('assemblyCar')!).caruselevel === 2, null, { timeout: 30000 });
     const stored = await page.evaluate(() => ({ car: JSON.parse(localStorage.getItem('assemblyCar')!), user: JSON.parse(localStorage.getItem('user_info')!) }));
     expect(stored.car.haveCars['1']).toBe(2);
     expect(stored.car.haveCars['2']).toBe(0);
@@ -164,7 +163,8 @@ describe('the garage', () => {
       const g = (window as G).__garage;
       return { sinceLoad: g.enteredAt - performance.timeOrigin, open: g.enteredAt - g.openedAt };
     });
-    await page.waitForTimeout(2000);
+    await garageQuiet(page);
+    await waitFrames(page, 30);
     // The JavaScript work of a frame (timers, tips, the preview's turn, the 2D sync, the 3D draw
     // calls), and the interval between frames, which a software GPU's rasterizing dominates.
     const js = (await page.evaluate(() => (window as G).__garage.measure(90))) as number[];

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, newPage, shot } from './browser';
-import { centreOf, drag, rect, stepOnShow, waitStep } from './guidePage';
+import { PANEL, centreOf, drag, garageQuiet, rect, settled, stepOnShow, waitFrames, waitStep } from './guidePage';
 
 // The garage's guide steps with the mouse only, from profiles stopped part-way through the guide
 // (the whole first start from a fresh profile is played in firststart.e2e.ts). The test reads
@@ -51,7 +51,7 @@ describe('the newbie guide in the garage', () => {
 
     // 6: the quick-buy button above the dimmed mask, the tips and the finger on it.
     await waitStep(page, 6, 30000);
-    await page.waitForTimeout(400);
+    await settled(page, PANEL);
     await shot(page, `guide-6-${width}x${height}`);
     const buyRect = (await rect(page, 'btn_buy'))!;
     const finger = (await rect(page, 'dialogLayer/NewBieGuide/aniBox'))!;
@@ -63,18 +63,20 @@ describe('the newbie guide in the garage', () => {
 
     // 7 at once: the car was bought; a tap outside the hole gives the hint; the merge ends the step.
     await waitStep(page, 7, 5000);
-    await page.waitForFunction(() => JSON.parse(localStorage.getItem('assemblyCar') ?? '{}').haveCars?.['2'] === 1, null, { timeout: 5000 });
-    await page.waitForTimeout(300);
+    await page.waitForFunction(() => JSON.parse(localStorage.getItem('assemblyCar') ?? '{}').haveCars?.['2'] === 1, null, { timeout: 30000 });
+    await settled(page, PANEL);
     await shot(page, `guide-7-${width}x${height}`);
     await page.mouse.click(width * 0.85, height * 0.75);
-    await page.waitForTimeout(200);
+    await waitFrames(page, 5);
     await shot(page, `guide-7-hint-${width}x${height}`);
     expect(await stepOnShow(page)).toBe(7);
     await drag(page, await centreOf(page, 'MainScene/UI_VIEW/car_groups/itemcar2'), await centreOf(page, 'MainScene/UI_VIEW/car_groups/itemcar1'));
     await waitStep(page, null, 5000);
     await page.waitForFunction(() => JSON.parse(localStorage.getItem('assemblyCar') ?? '{}').haveCars?.['1'] === 2, null, { timeout: 5000 });
     expect(await stored(page)).toEqual([1, 2, 3, 4, 5, 6, 7]);
-    await page.waitForTimeout(1500);
+    // the merge played out, the garage at rest: no step follows
+    await garageQuiet(page);
+    await waitFrames(page, 10);
     expect(await stepOnShow(page)).toBe(null);
     await shot(page, `guide-after-7-${width}x${height}`);
     expect(errors).toEqual([]);
@@ -87,7 +89,7 @@ describe('the newbie guide in the garage', () => {
     await stopAfter(page, [1, 2, 3, 4, 5, 6, 7]);
     await page.waitForFunction(() => (window as G).__game?.sceneName?.() === 'scenes/MainScene', null, { timeout: 60000 });
     await waitStep(page, 8, 30000);
-    await page.waitForTimeout(400);
+    await settled(page, PANEL);
     await shot(page, 'guide-8');
     const start = await centreOf(page, 'btn_startGame');
     await page.mouse.click(start.x, start.y);
@@ -96,7 +98,9 @@ describe('the newbie guide in the garage', () => {
     expect(await stored(page)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
     await page.reload();
     await page.waitForFunction(() => (window as G).__game?.sceneName?.() === 'scenes/MainScene', null, { timeout: 60000 });
-    await page.waitForTimeout(2000);
+    // the garage's guide trigger has come and opened nothing
+    await garageQuiet(page);
+    await waitFrames(page, 10);
     expect(await stepOnShow(page)).toBe(null);
     expect(errors).toEqual([]);
     await page.close();

@@ -35,8 +35,9 @@ async function nextVideo(page: Page, outcome: 'watch' | 'close'): Promise<void> 
   }, outcome);
 }
 
-async function rewarded(page: Page, ms: number): Promise<number[]> {
-  return page.evaluate(([id, wait]) => (window as any).__host.rewarded(id, wait), [VIDEO, ms] as const);
+/** The codes a rewarded request received, read a few frames after the first came. */
+async function rewarded(page: Page): Promise<number[]> {
+  return page.evaluate((id) => (window as any).__host.rewarded(id, 10), VIDEO);
 }
 
 describe.each(['wx', 'swan', 'oppo', 'vivo', 'taptap'])('?platform=%s', (platform) => {
@@ -45,13 +46,14 @@ describe.each(['wx', 'swan', 'oppo', 'vivo', 'taptap'])('?platform=%s', (platfor
     expect(logs).toContain(`current platform: ${platform}`);
     // The garage preloads the video on entry; here the page does it.
     await page.evaluate((id) => (window as any).__host.sdk.preloadVideo(id), VIDEO);
-    await page.waitForTimeout(600);
+    // the mini hosts' video objects have loaded (the native shell's load has no answer)
+    await page.waitForFunction(() => ((window as any).__host.sim.videos ?? []).every((v: any) => !v.loading), null, { timeout: 30000, polling: 'raf' });
     await nextVideo(page, 'watch');
-    expect(await rewarded(page, 1500)).toEqual([14]);
+    expect(await rewarded(page)).toEqual([14]);
     await nextVideo(page, 'close');
-    expect(await rewarded(page, 1500)).toEqual([15]);
+    expect(await rewarded(page)).toEqual([15]);
     await nextVideo(page, 'watch');
-    expect(await rewarded(page, 1500)).toEqual([14]);
+    expect(await rewarded(page)).toEqual([14]);
     expect(errors).toEqual([]);
     await page.close();
   });
@@ -60,11 +62,11 @@ describe.each(['wx', 'swan', 'oppo', 'vivo', 'taptap'])('?platform=%s', (platfor
 describe('?platform=pc', () => {
   it('starts, and the overlay video pays once when watched to the end and not at all when closed early', async () => {
     const { page, errors } = await started('pc');
-    const first = page.evaluate((id) => (window as any).__host.rewarded(id, 8000), VIDEO);
+    const first = page.evaluate((id) => (window as any).__host.rewarded(id, 10), VIDEO);
     await page.waitForSelector('#reward-video-overlay');
     await shot(page, 'platform-pc-video-375');
     expect(await first).toEqual([14]);
-    const second = page.evaluate((id) => (window as any).__host.rewarded(id, 1500), VIDEO);
+    const second = page.evaluate((id) => (window as any).__host.rewarded(id, 10), VIDEO);
     await page.click('#reward-video-overlay-close');
     expect(await second).toEqual([15]);
     expect(errors).toEqual([]);

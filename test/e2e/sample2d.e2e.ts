@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, openPage, shot } from './browser';
+import { waitFrames } from './guidePage';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -34,12 +35,15 @@ describe.each([
     // The button sits 220 above the stage bottom whatever the screen's height.
     const btn = (await pageRect(page, 'Sample/btn_open'))!;
     expect(btn.y + btn.height).toBeCloseTo(height - (220 * width) / 750, 0);
-    await page.waitForTimeout(300);
+    await waitFrames(page, 2);
     await shot(page, `sample2d-${width}x${height}`);
 
     await tap(page, 'Sample/btn_open');
-    await page.waitForFunction(() => (window as any).__engine.dialogs().includes('SampleDialog'), null, { timeout: 5000 });
-    await page.waitForTimeout(500);
+    // open, its open tween over
+    await page.waitForFunction(() => {
+      const e = (window as any).__engine;
+      return e.dialogs().includes('SampleDialog') && !!e.find('dialogLayer/SampleDialog') && e.tweens('dialogLayer/SampleDialog') === 0;
+    }, null, { timeout: 30000, polling: 'raf' });
     await shot(page, `sample2d-${width}x${height}-dialog`);
     const dlg = (await pageRect(page, 'dialogLayer/SampleDialog/img_bg'))!;
     expect(dlg.x + dlg.width / 2).toBeCloseTo(width / 2, 0);
@@ -61,7 +65,7 @@ describe.each([
     // The guide overlay: a dimmed mask with a hole over the button. A tap beside the hole is the mask's ...
     await tap(page, 'Sample/panel/ani_coin');
     await page.waitForFunction(() => !!(window as any).__engine.find('guide'), null, { timeout: 5000 });
-    await page.waitForTimeout(200);
+    await waitFrames(page, 2);
     await shot(page, `sample2d-${width}x${height}-guide`);
     await page.mouse.click(width / 2, 30);
     await page.waitForFunction(() => !(window as any).__engine.find('guide'), null, { timeout: 5000 });

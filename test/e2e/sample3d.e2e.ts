@@ -33,7 +33,9 @@ describe('the 3D sample', () => {
     await page.mouse.down();
     await page.mouse.move(120, 400, { steps: 8 });
     await page.mouse.up();
-    await page.waitForTimeout(400);
+    // the car and camera follow over a few frames
+    const f0 = await page.evaluate(() => (window as any).__engine.frames as number);
+    await page.waitForFunction((f) => (window as any).__engine.frames >= f + 20, f0, { timeout: 30000, polling: 'raf' });
     await shot(page, 'sample3d-steered');
     expect(errors).toEqual([]);
   });

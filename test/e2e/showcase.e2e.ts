@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launch, openPage, shot } from './browser';
 
 let browser: Browser;
@@ -11,6 +11,16 @@ afterAll(async () => {
 });
 
 const PAGES = 6;
+
+/** `n` more frames drawn by the showcase. */
+async function frames(page: Page, n: number): Promise<void> {
+  const f0 = await page.evaluate(() => (window as any).__engine.frames as number);
+  await page.waitForFunction(([f, k]) => (window as any).__engine.frames >= f + k, [f0, n] as const, { timeout: 30000, polling: 'raf' });
+}
+
+/** At least three of the confetti page's five emitters have particles out. */
+const confettiLive = (page: Page) =>
+  page.waitForFunction(() => [1, 2, 3, 4, 5].filter((n) => ((window as any).__engine.find(`page4/confetti${n}`)?.liveCount ?? -1) > 0).length >= 3, null, { timeout: 30000, polling: 'raf' });
 
 describe.each([
   [375, 667],
@@ -24,20 +34,26 @@ describe.each([
       // Every picture and animation of the page comes up (a missing file never does).
       await page.waitForFunction(() => (window as any).__engine.missing().length === 0, null, { timeout: 10000 }).catch(() => undefined);
       expect(await page.evaluate(() => (window as any).__engine.missing()), `page ${i}`).toEqual([]);
-      await page.waitForTimeout(i === 4 ? 1500 : 600);
+      // drawn a few times; the confetti page once its emitters are under way
+      if (i === 4) await confettiLive(page);
+      await frames(page, 10);
       await shot(page, `showcase-${width}x${height}-page${i}`);
     }
     // The confetti page has its five emitters playing.
     await page.evaluate(() => (window as any).__engine.show(4));
-    await page.waitForTimeout(500);
+    await confettiLive(page);
     const live = await page.evaluate(() => [1, 2, 3, 4, 5].map((n) => (window as any).__engine.find(`page4/confetti${n}`)?.liveCount ?? -1));
     expect(live.filter((n) => n > 0).length).toBeGreaterThanOrEqual(3);
     // A sound button plays its sound.
     await page.evaluate(() => (window as any).__engine.show(5));
-    await page.waitForTimeout(500);
-    const r = await page.evaluate(() => (window as any).__engine.pageRectOf('page5/snd_merge'));
+    const h = await page.waitForFunction(() => {
+      const r = (window as any).__engine.pageRectOf('page5/snd_merge');
+      return r && r.width > 4 ? r : null;
+    }, null, { timeout: 30000, polling: 'raf' });
+    await frames(page, 2);
+    const r = (await h.jsonValue()) as { x: number; y: number; width: number; height: number };
     await page.mouse.click(r.x + r.width / 2, r.y + r.height / 2);
-    await page.waitForTimeout(100);
+    await page.waitForFunction(() => (window as any).__engine.lastSound !== '', null, { timeout: 10000 });
     expect(await page.evaluate(() => (window as any).__engine.lastSound)).toBe('res/sound/merge.ogg');
     expect(errors).toEqual([]);
   });

@@ -27,8 +27,7 @@ describe('the start', () => {
     });
     expect(view).toEqual({ x: 0, y: 0, width: 750, height: 1334 });
     const f1 = await page.evaluate(() => (window as any).__game.frames as number);
-    await page.waitForTimeout(300);
-    expect(await page.evaluate(() => (window as any).__game.frames as number)).toBeGreaterThan(f1);
+    await page.waitForFunction((f) => (window as any).__game.frames > f, f1, { timeout: 30000 });
     // The loading script logs in and starts the player logic: the records reach the page's storage.
     await page.waitForFunction(() => localStorage.getItem('user_info') !== null && localStorage.getItem('assemblyCar') !== null, null, { timeout: 10000 });
     const board = await page.evaluate(() => JSON.parse(localStorage.getItem('assemblyCar')!));
