@@ -133,7 +133,9 @@ describe('the garage', () => {
     // Merge: stall 2 onto stall 1.
     await drag(page, await pointOf(page, STALL(2)), await pointOf(page, STALL(1)));
     await page.waitForFunction(() => (window as G).__garage.board()['1'] === 2 && (window as G).__garage.board()['2'] === 0);
-    // A merge to a new highest level shows the new car; close it as a player would.
+    // A merge to a new highest level shows the new car once the merge animation ends; close it as a
+    // player would (the garage can look quiet before that dialog comes).
+    await page.waitForFunction(() => !!(window as G).__dialogs.find('UnlockNewcarDialog'), null, { timeout: 30000 });
     await closeEntryPopups(page);
     // Buy one more and sell it on the dustbin (the level-2 car is the board's highest, so it stays).
     await page.mouse.click(buy.x, buy.y);
