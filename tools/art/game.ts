@@ -41,7 +41,8 @@ const singles: Record<string, string> = {
   'res/icon_shipin.png': icon(48, 'video', 1),
   'res/fenxiang.png': icon(48, 'share', 2),
   'res/dian.png': P.raceMarker(),
-  'res/mask.png': shade(0.7),
+  // Solid: the guide sets the mask's opacity from its table ("bgAlpha"), so that is the dim seen.
+  'res/mask.png': shade(1),
   'res/moveline.png': P.moveLine(),
   'res/shouzhi.png': P.finger(),
   'res/topprogressbar.png': P.raceTrack(),
