@@ -38,10 +38,9 @@ export interface RaceGuide {
   trigger?(type: number, params: unknown): void;
 }
 
-/** The guide logic when one is registered; none until the guide is built. */
-export function raceGuide(): RaceGuide | null {
-  const cls = ClassRegistry.get('GameNewbieGuideLogic') as unknown as { getInstance?(): RaceGuide } | undefined;
-  return cls?.getInstance?.() ?? null;
+/** The guide logic, which the 3D side registers with the race. */
+export function raceGuide(): RaceGuide {
+  return (ClassRegistry.require('GameNewbieGuideLogic') as unknown as { getInstance(): RaceGuide }).getInstance();
 }
 
 /**

@@ -33,8 +33,8 @@ const PEDESTAL_W = 472;
 const PEDESTAL_H = 400;
 export const BOX_STYLE = ['giftbox', '', 'kongtoubox'] as const;
 
-type Registered = { getInstance(): any } | undefined;
-const registered = (name: string): Registered => ClassRegistry.get(name) as Registered;
+type Registered = { getInstance(): any };
+const registered = (name: string): Registered => ClassRegistry.require(name) as unknown as Registered;
 
 /** The stall's drawn row, when the car table has it. */
 function rowOf(car: AssemblyCar_model, level: number): CarRow | null {
@@ -279,8 +279,7 @@ export class MainScene extends MainSceneUI {
   // ------------------------------------------------------------------ timers and layout
 
   private stageId(): number {
-    const logic = registered('GameLogic')?.getInstance();
-    const id = typeof logic?.getStageId === 'function' ? Number(logic.getStageId()) : this.player.stageId;
+    const id = Number(registered('GameLogic').getInstance().getStageId());
     return Number.isFinite(id) ? id : this.player.stageId;
   }
 
@@ -308,8 +307,7 @@ export class MainScene extends MainSceneUI {
       this.guideOnEnter = true;
       return;
     }
-    const guide = registered('GameNewbieGuideLogic')?.getInstance();
-    if (typeof guide?.trigger !== 'function') return;
+    const guide = registered('GameNewbieGuideLogic').getInstance();
     const ctrls: Record<string, Node> = { buy: this.btn_buy, start: this.btn_startGame };
     guide.trigger(E_MAINSCENE_ENTER, { name: 'MainScene', ctrls, args: [] });
   }

@@ -88,7 +88,7 @@ export class MainButtons {
   }
 
   private gameLogic(): any {
-    return (ClassRegistry.get('GameLogic') as any)?.getInstance?.() ?? null;
+    return (ClassRegistry.require('GameLogic') as any).getInstance();
   }
 
   private stageId(): number {

@@ -6,6 +6,9 @@ import { createFileFetch } from '../../../src/engine/loader/fileFetch';
 import { SceneManager } from '../../../src/framework/Manager/SceneManager';
 import { Utils } from '../../../src/framework/Tools/Utils';
 import '../../../src/GameConfig';
+// The garage reads the race and guide logic by name, as the 3D side registers them.
+import { GameLogic } from '../../../src/logic/GameLogic';
+import '../../../src/logic/GameNewbieGuideLogic';
 import { MainScene } from '../../../src/view/MainScene';
 import { resetStage, useLoader } from '../engine2d/helpers';
 import { carRecord, launch, useProgressionFixture } from '../progression/fixture';
@@ -51,6 +54,8 @@ export async function openGarage(car: Record<string, unknown> = {}, opts: { from
   Storage.setItem('assemblyCar', JSON.stringify(carRecord(car)));
   const p = launch();
   if (opts.coins !== undefined) p.getPlayerInfo().coins = opts.coins;
+  // The race logic holds the stored stage, as after the loading screen's init past the tutorial.
+  GameLogic.getInstance().curStageId = p.getPlayerInfo().stageId;
   opts.beforeOpen?.();
   SceneManager.changeScene(MainScene, { from: opts.from ?? 'LoadingScene', userArgs: opts.userArgs });
   await until(() => !!MainScene.ins?.car_groups && !!MainScene.ins.stallOf(1) && MainScene.ins.displayedInStage);

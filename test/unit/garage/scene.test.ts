@@ -85,14 +85,15 @@ describe('the garage screen', () => {
 
   it('triggers the guide 500 ms after the root view laid out, with buy and start', async () => {
     const trigger = vi.fn();
-    ClassRegistry.register('GameNewbieGuideLogic', { getInstance: () => ({ trigger }) } as any);
+    const realGuide = ClassRegistry.get('GameNewbieGuideLogic')!;
+    ClassRegistry.register('GameNewbieGuideLogic', { getInstance: () => ({ trigger, isFirstStep: () => false }) } as any);
     try {
       const g = await openGarage({ haveCars: board([1]) });
       await until(() => trigger.mock.calls.length > 0, 120);
       expect(trigger.mock.calls[0][0]).toBe(3);
       expect(trigger.mock.calls[0][1]).toMatchObject({ name: 'MainScene', ctrls: { buy: g.btn_buy, start: g.btn_startGame } });
     } finally {
-      ClassRegistry.unregister('GameNewbieGuideLogic');
+      ClassRegistry.register('GameNewbieGuideLogic', realGuide);
     }
   });
 
@@ -101,7 +102,8 @@ describe('the garage screen', () => {
     const trigger = vi.fn(() => void seen.push(SceneManager.uiStack.includes(MainScene.ins!)));
     await openGarage({ haveCars: board([1]) });
     run(600);
-    ClassRegistry.register('GameNewbieGuideLogic', { getInstance: () => ({ trigger }) } as any);
+    const realGuide = ClassRegistry.get('GameNewbieGuideLogic')!;
+    ClassRegistry.register('GameNewbieGuideLogic', { getInstance: () => ({ trigger, isFirstStep: () => false }) } as any);
     try {
       // the old screen takes 1.5 s to leave; the new garage is laid out meanwhile
       SceneManager.changeScene(MainScene, {
@@ -117,7 +119,7 @@ describe('the garage screen', () => {
       run(1000);
       expect(seen).toEqual([true]);
     } finally {
-      ClassRegistry.unregister('GameNewbieGuideLogic');
+      ClassRegistry.register('GameNewbieGuideLogic', realGuide);
     }
   });
 

@@ -96,24 +96,29 @@ describe('main layout', () => {
 
   it('placements: a block by an edge is centred on it, diamonds spin in rows of one offset, 1 m apart', async () => {
     straightCurve();
-    await newRace({ bonus: true });
-    const piece = track().tracks[0];
-    const diamonds = blocksOf(piece).filter((b) => b.name === 'diamond');
-    expect(diamonds.length).toBeGreaterThan(10);
-    // rows may be laid out interleaved: walk them by offset, then distance
-    const byRow = diamonds.slice().sort((a, b) => a.x - b.x || a.z - b.z);
-    let run: typeof diamonds = [byRow[0]];
-    const runs: (typeof diamonds)[] = [];
-    for (const d of byRow.slice(1)) {
-      const last = run[run.length - 1];
-      if (Math.abs(d.x - last.x) < 1e-6 && Math.abs(d.z - last.z - 1) < 1e-6) run.push(d);
-      else {
-        runs.push(run);
-        run = [d];
+    // Rows are drawn by chance (a piece can hold single diamonds only): a few bonus pieces show some.
+    type Placed = ReturnType<typeof blocksOf>[number];
+    const rows: Placed[][] = [];
+    let diamonds: Placed[] = [];
+    for (let race = 0; race < 12 && rows.length === 0; race++) {
+      await newRace({ bonus: true });
+      diamonds = blocksOf(track().tracks[0]).filter((b) => b.name === 'diamond');
+      expect(diamonds.length).toBeGreaterThan(10);
+      // rows may be laid out interleaved: walk them by offset, then distance
+      const byRow = diamonds.slice().sort((a, b) => a.x - b.x || a.z - b.z);
+      let run: Placed[] = [byRow[0]];
+      const runs: Placed[][] = [];
+      for (const d of byRow.slice(1)) {
+        const last = run[run.length - 1];
+        if (Math.abs(d.x - last.x) < 1e-6 && Math.abs(d.z - last.z - 1) < 1e-6) run.push(d);
+        else {
+          runs.push(run);
+          run = [d];
+        }
       }
+      runs.push(run);
+      rows.push(...runs.filter((r) => r.length > 1));
     }
-    runs.push(run);
-    const rows = runs.filter((r) => r.length > 1);
     expect(rows.length).toBeGreaterThan(0);
     for (const r of rows) {
       expect(r.length).toBeLessThanOrEqual(10);
