@@ -86,6 +86,14 @@ async function watchVideo(page: Page): Promise<void> {
 }
 
 const closed = (page: Page, cls: string) => page.waitForFunction((c) => !(window as any).__dialogs.find(c), cls, { timeout: 30000 });
+/** The offer of more over a claimed dialog: it opens, and its close closes the dialog under it too. */
+async function closeOffer(page: Page, under: string): Promise<void> {
+  await dialogOpen(page, 'MoreRewardsDialog', 90000);
+  await click(page, 'MoreRewardsDialog', 'close_btn');
+  await closed(page, 'MoreRewardsDialog');
+  await closed(page, under);
+}
+
 const read = <T>(page: Page, fn: string): Promise<T> => page.evaluate((f) => new Function('d', `return ${f}`)((window as any).__dialogs), fn);
 
 describe('every garage dialog at 414 x 896', () => {
@@ -99,8 +107,8 @@ describe('every garage dialog at 414 x 896', () => {
     expect(await read<number>(page, 'd.player().diamond')).toBe(d0 + 20);
     await rewardLanded(page, 'SiginIn_Dialog');
     await shot(page, 'dialog-signin-signed-414');
-    await click(page, 'SiginIn_Dialog', 'btn_close');
-    await closed(page, 'SiginIn_Dialog');
+    // the offer of as many again comes over the sign-in; closing it closes both
+    await closeOffer(page, 'SiginIn_Dialog');
 
     await openDialog(page, 'offlineDialog', 'offlineDialog');
     await shot(page, 'dialog-offline-414');
@@ -128,8 +136,7 @@ describe('every garage dialog at 414 x 896', () => {
     await watchVideo(page);
     expect(await read<number>(page, 'd.player().coins')).toBeGreaterThan(c0);
     await rewardLanded(page, 'FreeGold_Dialog');
-    await click(page, 'FreeGold_Dialog', 'btn_close');
-    await closed(page, 'FreeGold_Dialog');
+    await closeOffer(page, 'FreeGold_Dialog');
 
     await openDialog(page, 'FreeUpgradeDialog', 'FreeUpgradeDialog', { from: 'fromMainScene', userArgs: [{ lv1: 6, lv2: 8, stall: 6 }] });
     await shot(page, 'dialog-freeupgrade-414');
@@ -168,8 +175,21 @@ describe('every garage dialog at 414 x 896', () => {
     const idx = await read<number>(page, 'd.find("TuranPlateDialog").p_turn_in_index');
     const rot = await read<number>(page, 'd.find("TuranPlateDialog").wheel_in.rotation');
     expect((((rot % 360) + 360) % 360)).toBe((360 - idx * 60) % 360);
+    // a gold or diamond sector shows its reward display (and may offer more) over the wheel
+    if (await page.evaluate(() => !!(window as any).__dialogs.find('PlayerlevelDialog'))) {
+      await click(page, 'PlayerlevelDialog', 'btn_close');
+      await closed(page, 'PlayerlevelDialog');
+      await inputOn(page);
+      await waitFrames(page, 5);
+      if (await page.evaluate(() => !!(window as any).__dialogs.find('MoreRewardsDialog'))) {
+        await dialogOpen(page, 'MoreRewardsDialog');
+        await click(page, 'MoreRewardsDialog', 'close_btn');
+        await closed(page, 'MoreRewardsDialog');
+      }
+    }
     await page.evaluate(() => {
       const t = (window as any).__dialogs.find('TuranPlateDialog');
+      if (!t) return;
       if (t.box_UI.visible) t.btn_close_UI.event('click');
       t.btn_close.event('click');
     });
@@ -223,6 +243,11 @@ describe('every garage dialog at 414 x 896', () => {
     await click(page, 'UnlockNewcarDialog', 'btn_video');
     await watchVideo(page);
     await closed(page, 'UnlockNewcarDialog');
+    // the diamonds are shown on the reward display and paid when it is collected
+    await dialogOpen(page, 'PlayerlevelDialog', 90000);
+    await click(page, 'PlayerlevelDialog', 'btn_close');
+    await closed(page, 'PlayerlevelDialog');
+    await inputOn(page);
     expect(await read<number>(page, 'd.player().diamond')).toBe(d2 + (await read<number>(page, 'd.logic().assmblyCar.datas[13].ini.unlockreward')));
 
     await openDialog(page, 'ChallengeAgainDialog', 'ChallengeAgainDialog');
