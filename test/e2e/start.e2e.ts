@@ -75,7 +75,7 @@ describe('a fresh profile', () => {
   it.each([
     [375, 667],
     [414, 896],
-  ])('at %sx%s the loading bar fills, then the tutorial race opens or, while it is not built, the loading screen says so', async (width, height) => {
+  ])('at %sx%s the loading bar fills, then the tutorial race opens', async (width, height) => {
     const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor: 2 });
     const page = await context.newPage();
     const errors: string[] = [];
@@ -86,25 +86,9 @@ describe('a fresh profile', () => {
     await page.waitForFunction(() => (window as any).__game?.sceneName?.() === 'scenes/LoadingScene', null, { timeout: 30000 });
     await page.waitForFunction(() => (window as any).__game.find('LoadingScene/view/pb_progress')?.value === 1, null, { timeout: 20000 });
     await shot(page, `fresh-start-bar-${width}x${height}`);
-    await page.waitForFunction(
-      () => {
-        const g = (window as any).__game;
-        return g.sceneName() !== 'scenes/LoadingScene' || g.find('LoadingScene/view/lb_tips')?.visible === true;
-      },
-      null,
-      { timeout: 20000 },
-    );
-    const next = await page.evaluate(() => {
-      const g = (window as any).__game;
-      const tips = g.find('LoadingScene/view/lb_tips');
-      return { scene: g.sceneName(), text: tips?.text ?? null, rect: tips ? g.rectOf('LoadingScene/view/lb_tips') : null, stage: g.stage.height };
-    });
+    await page.waitForFunction(() => (window as any).__game.sceneName() !== 'scenes/LoadingScene', null, { timeout: 60000 });
     expect(logs).toContain('BaseScene enter!');
-    if (next.scene === 'scenes/LoadingScene') {
-      expect(next.text).toBe('游戏界面制作中，敬请期待');
-      expect(next.rect.y + next.rect.height).toBeLessThanOrEqual(next.stage);
-      expect(logs.some((l) => l.includes('no screen is registered as "GameScene"'))).toBe(true);
-    } else expect(next.scene).toBe('scenes/GameScene');
+    expect(await page.evaluate(() => (window as any).__game.sceneName())).toBe('scenes/GameScene');
     await shot(page, `fresh-start-${width}x${height}`);
     expect(errors).toEqual([]);
     await context.close();
