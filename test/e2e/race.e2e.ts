@@ -32,7 +32,7 @@ async function open(width: number, height: number): Promise<{ page: Page; errors
   // real one (the guide has its own browser test), and the race starts again without it.
   await page.evaluate(() => {
     (window as any).__realGuide = __race.ClassRegistry.get('GameNewbieGuideLogic');
-    __race.ClassRegistry.register('GameNewbieGuideLogic', { getInstance: () => ({ isFirstStep: () => false }) });
+    __race.ClassRegistry.register('GameNewbieGuideLogic', { getInstance: () => ({ isFirstStep: () => false, trigger: () => {} }) });
   });
   await newRace(page, '');
   await page.waitForFunction(() => __race.stack().includes('GameScene') && !__race.stack().some((s: string) => /Guide/.test(s)), null, { timeout: 60000 });
@@ -146,7 +146,7 @@ describe.each([
     expect(await page.evaluate(() => __race.track().getStart())).toBeGreaterThan(10);
 
     // the tutorial race (no guide step finished yet: stage 0), won and claimed
-    await newRace(page, "window.__realGuide = __race.ClassRegistry.get('GameNewbieGuideLogic'); __race.ClassRegistry.register('GameNewbieGuideLogic', { getInstance: () => ({ isFirstStep: () => true }) });");
+    await newRace(page, "window.__realGuide = __race.ClassRegistry.get('GameNewbieGuideLogic'); __race.ClassRegistry.register('GameNewbieGuideLogic', { getInstance: () => ({ isFirstStep: () => true, trigger: () => {} }) });");
     await tapAndCount(page, width, height);
     expect(await page.evaluate(() => [__race.game().getStageId(), __race.SceneManager.curScene.lb_stage.visible, __race.SceneManager.curScene.lb_rank.visible])).toEqual([0, false, false]);
     await shot(page, `${tag}-3b-tutorial`);

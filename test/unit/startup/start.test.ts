@@ -91,6 +91,8 @@ describe('the start', () => {
     vi.spyOn(console, 'error').mockImplementation((m: unknown) => void errors.push(String(m)));
     const w = await boot({}, { startScene: '' });
     await until(() => w.logs.includes('Config Load Completed !'), 10000);
+    // the launch follows the tables' notice; on a busy machine a little later
+    await until(() => errors.length > 0, 10000).catch(() => {});
     expect(errors).toContain('Launch Scene not found !!!');
   });
 
