@@ -20,7 +20,7 @@ export class ClassRegistry {
   /** The class registered under `key`; a key nobody registered is a programming error. */
   static require<T extends Ctor = Ctor>(key: string): T {
     const cls = ClassRegistry.byKey.get(key);
-    if (!cls) throw new Error(`class "${key}" is not registered !!!`);
+    if (!cls) throw new Error(`no class under the key "${key}" !!!`);
     return cls as T;
   }
 

@@ -111,6 +111,6 @@ describe('names looked up in the class registry', () => {
 
     const missing = [...wanted].filter(([name]) => !engine.ClassRegistry.has(name)).map(([name, where]) => `${name} (${where})`);
     expect(missing).toEqual([]);
-    expect(warnings.filter((w) => /not registered|no script registered/.test(w))).toEqual([]);
+    expect(warnings.filter((w) => /not registered|no script registered|no class under/.test(w))).toEqual([]);
   }, 60000);
 });
